@@ -1,0 +1,113 @@
+/** The Solvane's system-exclusive wire format: constants and pure byte-list helpers. */
+
+export type ByteList = readonly number[];
+
+export const SysexFrame = Object.freeze({
+  SOX: 0xf0,
+  EOX: 0xf7,
+} as const);
+
+export const DeviceIdentity = Object.freeze({
+  MANUFACTURER_ID: Object.freeze([0x00, 0x20, 0x32] as const),
+  FAMILY_ID: 0x28,
+} as const);
+
+/** Begins every outgoing message; incoming ones may carry any byte at position 5. */
+export const SYSEX_HEADER: ByteList = Object.freeze([
+  SysexFrame.SOX,
+  ...DeviceIdentity.MANUFACTURER_ID,
+  DeviceIdentity.FAMILY_ID,
+  0x7f,
+]);
+
+export const SysexCommand = Object.freeze({
+  GLOBAL_SETTING_REQUEST: 0x05,
+  GLOBAL_SETTING_RESPONSE: 0x06,
+  PARAMETER_SET: 0x0a,
+  PARAMETER_SET_RESPONSE: 0x5a,
+  RESTORE_DEFAULT_SETTINGS: 0x0b,
+  CALIBRATION_MODE: 0x10,
+  APP_TUNING_REQUEST: 0x71,
+  APP_TUNING_RESPONSE: 0x72,
+  SOFTWARE_VER_REQUEST: 0x73,
+  SOFTWARE_VER_RESPONSE: 0x74,
+  FACTORY_RESET: 0x77,
+} as const);
+
+export type SysexCommandName = keyof typeof SysexCommand;
+export type SysexCommandCode = (typeof SysexCommand)[SysexCommandName];
+
+/** Positions inside an incoming message (it has the comms-version byte before its payload). */
+export const INCOMING_COMMAND_INDEX = 6;
+export const INCOMING_COMMS_VERSION_INDEX = 7;
+export const INCOMING_PAYLOAD_INDEX = 8;
+
+const GROUP_DATA_BYTES = 7;
+const GROUP_BYTES = 8;
+
+export function isSysexMessage(bytes: ByteList): boolean {
+  return bytes.length > 0 && bytes[0] === SysexFrame.SOX && bytes[bytes.length - 1] === SysexFrame.EOX;
+}
+
+export function isSolvaneMessage(bytes: ByteList): boolean {
+  const [m0, m1, m2] = DeviceIdentity.MANUFACTURER_ID;
+  return (
+    isSysexMessage(bytes) &&
+    bytes[1] === m0 &&
+    bytes[2] === m1 &&
+    bytes[3] === m2 &&
+    bytes[4] === DeviceIdentity.FAMILY_ID
+  );
+}
+
+/** The bytes between the comms-version byte and the end byte; empty for nine bytes or fewer. */
+export function incomingPayload(bytes: ByteList): number[] {
+  return bytes.slice(INCOMING_PAYLOAD_INDEX, Math.max(INCOMING_PAYLOAD_INDEX, bytes.length - 1));
+}
+
+/**
+ * Packs eight-bit data into groups of seven data bytes and one byte of top bits.
+ * Data already a multiple of seven long, the empty list included, gets no extra group:
+ * the synth has no use for a trailing group of zeros.
+ */
+export function sysexEncoded(data: ByteList): number[] {
+  const out: number[] = [];
+  for (let start = 0; start < data.length; start += GROUP_DATA_BYTES) {
+    let topBits = 0;
+    for (let i = 0; i < GROUP_DATA_BYTES; i++) {
+      const byte = data[start + i] ?? 0;
+      out.push(byte & 0x7f);
+      if (byte & 0x80) topBits |= 1 << i;
+    }
+    out.push(topBits);
+  }
+  return out;
+}
+
+/**
+ * Unpacks seven-bit groups. An incomplete last group is unpacked from the bytes it has,
+ * its missing top-bit byte read as zero, so a short record keeps what it carries.
+ */
+export function sysexDecoded(packed: ByteList): number[] {
+  const out: number[] = [];
+  for (let start = 0; start < packed.length; start += GROUP_BYTES) {
+    const end = Math.min(start + GROUP_DATA_BYTES, packed.length);
+    const topBits = start + GROUP_DATA_BYTES < packed.length ? (packed[start + GROUP_DATA_BYTES] ?? 0) : 0;
+    for (let i = start; i < end; i++) {
+      out.push(((packed[i] ?? 0) & 0x7f) | ((topBits >> (i - start)) & 1 ? 0x80 : 0));
+    }
+  }
+  return out;
+}
+
+/** Combines one to four bytes, the first least significant, as an unsigned integer. */
+export function littleEndianValue(bytes: ByteList): number {
+  let value = 0;
+  for (let i = bytes.length - 1; i >= 0; i--) value = value * 256 + ((bytes[i] ?? 0) & 0xff);
+  return value;
+}
+
+/** Lower-case hexadecimal of a byte list, for log lines. */
+export function formatBytes(bytes: ByteList): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
+}

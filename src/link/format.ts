@@ -46,7 +46,9 @@ const GROUP_DATA_BYTES = 7;
 const GROUP_BYTES = 8;
 
 export function isSysexMessage(bytes: ByteList): boolean {
-  return bytes.length > 0 && bytes[0] === SysexFrame.SOX && bytes[bytes.length - 1] === SysexFrame.EOX;
+  return (
+    bytes.length > 0 && bytes[0] === SysexFrame.SOX && bytes[bytes.length - 1] === SysexFrame.EOX
+  );
 }
 
 export function isSolvaneMessage(bytes: ByteList): boolean {
@@ -92,7 +94,8 @@ export function sysexDecoded(packed: ByteList): number[] {
   const out: number[] = [];
   for (let start = 0; start < packed.length; start += GROUP_BYTES) {
     const end = Math.min(start + GROUP_DATA_BYTES, packed.length);
-    const topBits = start + GROUP_DATA_BYTES < packed.length ? (packed[start + GROUP_DATA_BYTES] ?? 0) : 0;
+    const topBits =
+      start + GROUP_DATA_BYTES < packed.length ? (packed[start + GROUP_DATA_BYTES] ?? 0) : 0;
     for (let i = start; i < end; i++) {
       out.push(((packed[i] ?? 0) & 0x7f) | ((topBits >> (i - start)) & 1 ? 0x80 : 0));
     }

@@ -114,3 +114,5 @@ export function littleEndianValue(bytes: ByteList): number {
 export function formatBytes(bytes: ByteList): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
 }
+
+export const EOX_BYTES: ByteList = Object.freeze([SysexFrame.EOX]);

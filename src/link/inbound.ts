@@ -1,0 +1,165 @@
+import { ActionType } from '../state/actions';
+import {
+  heldValue,
+  keyForAddress,
+  type HeldKey,
+  type ParameterSet,
+  type ParameterValue,
+} from '../state/catalogue';
+import type { Logger } from '../state/logger';
+import type { AppStore } from '../state/store';
+import { OscillatorTiming } from '../state/values';
+import { littleEndianValue, sysexDecoded, type ByteList } from './format';
+
+export interface DumpField {
+  readonly key: HeldKey;
+  readonly block: number;
+  readonly offset: number;
+  readonly length: number;
+}
+
+function field(key: HeldKey, block: number, offset: number, length: number): DumpField {
+  return Object.freeze({ key, block, offset, length });
+}
+
+/** Where each setting sits in the ten 16-bit words of the settings dump. */
+export const DUMP_LAYOUT: readonly DumpField[] = Object.freeze([
+  field('OSC1_RANGE', 0, 0, 2),
+  field('OSC2_RANGE', 0, 2, 2),
+  field('OSC_SYNC', 0, 4, 1),
+  field('LFO_KEY_SYNC', 0, 5, 1),
+  field('VCF_KEY_TRACK', 0, 6, 1),
+  field('PARAPHONIC_MODE', 0, 7, 1),
+  field('VCF_MODE', 0, 8, 2),
+  field('ASSIGN_OUT', 0, 10, 3),
+  field('OSC1_BLEND_MODE', 0, 13, 1),
+  field('OSC2_BLEND_MODE', 0, 14, 1),
+  field('LFO_BLEND_MODE', 0, 15, 1),
+  field('ENV_RETRIGGER', 1, 0, 1),
+  field('OSC1_TUNE_POT', 1, 1, 1),
+  field('OSC2_TUNE_POT', 1, 2, 1),
+  field('POLYCHAIN_MODE', 1, 3, 2),
+  field('DEVICE_ID', 1, 5, 4),
+  field('MIDI_CHANNEL', 1, 9, 4),
+  field('DISABLE_MIDI_DIPS', 1, 13, 1),
+  field('NOTE_PRIORITY', 1, 14, 2),
+  field('PITCH_BEND_RANGE', 2, 0, 5),
+  field('OSC1_AUTOGLIDE', 2, 5, 5),
+  field('OSC2_AUTOGLIDE', 2, 10, 5),
+  field('OSC2_KEY_TRACK', 2, 15, 1),
+  field('LFO_SHAPE_ORDER', 3, 0, 15),
+  field('LFO_MIDI_SYNC', 3, 15, 1),
+  field('LFO_KEY_TRACK', 4, 0, 7),
+  field('OSC_KEY_SPLIT', 4, 10, 6),
+  field('LFO_PHASE_OFFSET', 5, 0, 15),
+  field('KEY_RANGE_MUTE', 5, 15, 1),
+  field('KEY_RANGE_MIN', 6, 0, 6),
+  field('KEY_RANGE_MAX', 6, 6, 6),
+  field('VCF_MOD_SRC', 6, 12, 2),
+  field('LFO_ONE_SHOT', 6, 14, 1),
+  field('LFO_RETRIGGER', 6, 15, 1),
+  field('VCF_MOD_DEPTH', 7, 0, 6),
+  field('LFO_DEPTH', 7, 6, 6),
+  field('PARA_NOTE_PRIORITY', 7, 12, 2),
+]);
+
+/** The dump carries these three in forms of its own; the parameter set holds note numbers. */
+export const DUMP_TRANSFORMS: Readonly<Partial<Record<HeldKey, (raw: number) => number>>> =
+  Object.freeze({
+    OSC_KEY_SPLIT: (raw: number) => (raw === 0 ? 0 : raw + 23),
+    KEY_RANGE_MIN: (raw: number) => raw + 24,
+    KEY_RANGE_MAX: (raw: number) => 96 - raw,
+  });
+
+const DUMP_WORDS = 10;
+/** Ten pairs of bytes, the last of which may be a single byte. */
+const MIN_DUMP_BYTES = 2 * DUMP_WORDS - 1;
+const TUNING_CHUNK_BYTES = 7;
+const MIN_TUNING_BYTES = TUNING_CHUNK_BYTES + 1;
+const TUNING_NOTE_INDEX = 4;
+
+function dumpWords(unpacked: ByteList): number[] {
+  const words: number[] = [];
+  for (let k = 0; k < DUMP_WORDS; k++) {
+    words.push(littleEndianValue(unpacked.slice(2 * k, 2 * k + 2)) & 0xffff);
+  }
+  return words;
+}
+
+function copyParameters(set: ParameterSet): Record<string, ParameterValue> {
+  const copy: Record<string, ParameterValue> = {};
+  for (const [key, value] of Object.entries(set))
+    copy[key] = typeof value === 'object' ? [...value] : value;
+  return copy;
+}
+
+/** Replaces the whole parameter set with the one the synth's settings dump holds. */
+export function handleSettingsDump(store: AppStore, payload: ByteList, logger: Logger): void {
+  const unpacked = sysexDecoded(payload);
+  if (unpacked.length < MIN_DUMP_BYTES) {
+    logger.warn(`Settings dump too short (${unpacked.length} bytes unpacked); dropped`);
+    return;
+  }
+  const words = dumpWords(unpacked);
+  const next = copyParameters(store.getState().parameters);
+
+  for (const { key, block, offset, length } of DUMP_LAYOUT) {
+    const current = next[key];
+    if (current === undefined) {
+      logger.warn(`Type of change to data store not supported: ${key}`);
+      continue;
+    }
+    let raw = ((words[block] ?? 0) >>> offset) & ((1 << length) - 1);
+    const transform = DUMP_TRANSFORMS[key];
+    if (transform) raw = transform(raw);
+
+    if (typeof current === 'boolean') {
+      next[key] = raw === 1;
+    } else if (Array.isArray(current)) {
+      const width = Math.floor(length / current.length);
+      const mask = (1 << width) - 1;
+      next[key] = current.map((_, i) => (raw >>> (width * i)) & mask);
+    } else {
+      next[key] = raw;
+    }
+  }
+  store.dispatch({ type: ActionType.PARAMETER_SET_ALL, value: next as ParameterSet });
+}
+
+/** Oscillator timing for the tuner: two periods in microseconds and the played note. */
+export function handleTuningData(store: AppStore, payload: ByteList, logger: Logger): void {
+  const unpacked = sysexDecoded(payload);
+  if (unpacked.length < MIN_TUNING_BYTES) {
+    logger.warn(`Tuning record too short (${unpacked.length} bytes unpacked); dropped`);
+    return;
+  }
+  const chunk0 = unpacked.slice(0, TUNING_CHUNK_BYTES);
+  const chunk1 = unpacked.slice(TUNING_CHUNK_BYTES, 2 * TUNING_CHUNK_BYTES);
+  store.dispatch({
+    type: ActionType.TUNING_DATA_UPDATE,
+    value: {
+      noteNum: chunk0[TUNING_NOTE_INDEX] ?? NaN,
+      osc1: new OscillatorTiming(littleEndianValue(chunk0.slice(0, 4))),
+      osc2: new OscillatorTiming(littleEndianValue(chunk1.slice(0, 4))),
+    },
+  });
+}
+
+/** The synth's report of one parameter's new value. */
+export function handleParameterEcho(store: AppStore, address: number, value: number): void {
+  let key = keyForAddress(address);
+  if (key === undefined) {
+    throw new Error(`Unrecognised parameter address: 0x${address.toString(16)}`);
+  }
+  const parameters = store.getState().parameters;
+  // The echo names both note priorities by one address; paraphonic mode tells which one moved.
+  if (key === 'NOTE_PRIORITY' && heldValue(parameters, 'PARAPHONIC_MODE') === true) {
+    key = 'PARA_NOTE_PRIORITY';
+  }
+  const current = heldValue(parameters, key);
+  if (current === undefined) return;
+  store.dispatch({
+    type: ActionType.PARAMETER_SET,
+    value: { parameter: key, value: typeof current === 'boolean' ? value === 1 : value },
+  });
+}

@@ -1,0 +1,303 @@
+import { ActionType } from '../state/actions';
+import { deepEqual } from '../state/equality';
+import type { Logger } from '../state/logger';
+import type { AppStore } from '../state/store';
+import { ConnectionStatus, FirmwareVersion } from '../state/values';
+import {
+  EOX_BYTES,
+  INCOMING_COMMAND_INDEX,
+  INCOMING_COMMS_VERSION_INDEX,
+  SYSEX_HEADER,
+  SysexCommand,
+  formatBytes,
+  incomingPayload,
+  isSolvaneMessage,
+  isSysexMessage,
+  type ByteList,
+} from './format';
+import { handleParameterEcho, handleSettingsDump, handleTuningData } from './inbound';
+
+export type RequestMIDIAccess = (options?: MIDIOptions) => Promise<MIDIAccess>;
+
+export interface MidiLinkOptions {
+  readonly store: AppStore;
+  /** The browser's navigator.requestMIDIAccess, or the virtual service's; absent without MIDI. */
+  readonly requestMIDIAccess: RequestMIDIAccess | undefined;
+  readonly logger?: Logger;
+  /** The one modal message of the program, shown where the platform has no MIDI at all. */
+  readonly alert?: (message: string) => void;
+}
+
+export interface MidiLink {
+  startMidiLink(): void;
+  refreshPorts(access: MIDIAccess): void;
+  /** Asks for an auto-connect run 10 ms from now; a further request restarts the wait. */
+  autoConnect(): void;
+  isSolvanePort(port: MIDIPort): boolean;
+  handleMidiMessage(input: MIDIInput, bytes: ArrayLike<number>): void;
+  handleVersionResponse(commsVersion: number, payload: ByteList): void;
+  sendSysex(commandBytes: ByteList, payload?: ByteList): void;
+  requestGlobalSettings(): void;
+  /** Undoes what the link installed. The program never calls it; tests and benchmarks do. */
+  stopMidiLink(): void;
+  readonly midiAccess: MIDIAccess | undefined;
+  readonly autoConnectArmed: boolean;
+}
+
+export const SETTINGS_POLL_MS = 1000;
+export const AUTO_CONNECT_DELAY_MS = 10;
+export const SOLVANE_PORT_NAME = /^(Solvane\([0-9]{1,2}\))$/;
+export const SOLVANE_MANUFACTURER = 'Vellmoran';
+
+export const NO_MIDI_SUPPORT_ALERT =
+  'No MIDI support: this browser does not offer the Web MIDI API, so the editor cannot reach the synth.';
+
+function describeReason(reason: unknown): string {
+  if (
+    reason instanceof Error ||
+    (typeof reason === 'object' && reason !== null && 'name' in reason)
+  ) {
+    const { name, message } = reason as { name?: unknown; message?: unknown };
+    return `${String(name)}: ${String(message)}`;
+  }
+  return String(reason);
+}
+
+function connectedPorts<P extends MIDIPort>(ports: ReadonlyMap<string, P>): P[] {
+  // Chromium keeps a vanished port in the maps as "disconnected"; the lists show live ports only.
+  return Array.from(ports.values()).filter((port) => port.state !== 'disconnected');
+}
+
+export function createMidiLink({
+  store,
+  requestMIDIAccess,
+  logger = console,
+  alert = (message) => {
+    logger.error(message);
+  },
+}: MidiLinkOptions): MidiLink {
+  let midiAccess: MIDIAccess | undefined;
+  let autoConnectArmed = true;
+  let pollTimer: ReturnType<typeof setInterval> | undefined;
+  let autoConnectTimer: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  // The last state seen of each port: an event that changes only whether a port is open
+  // (installing a callback or sending opens it) is no change in the set of ports.
+  const seenState = new WeakMap<MIDIPort, MIDIPortDeviceState>();
+  const installed = new Map<MIDIInput, (event: MIDIMessageEvent) => void>();
+
+  function onStateChange(event: Event): void {
+    const port = (event as MIDIConnectionEvent).port;
+    if (port && seenState.get(port) === port.state) return;
+    if (midiAccess) refreshPorts(midiAccess);
+  }
+
+  function startMidiLink(): void {
+    if (typeof requestMIDIAccess !== 'function') {
+      alert(NO_MIDI_SUPPORT_ALERT);
+      return;
+    }
+    let request: Promise<MIDIAccess>;
+    try {
+      request = requestMIDIAccess({ sysex: true });
+    } catch (error) {
+      request = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    request.then(onAccessGranted, (reason: unknown) => {
+      logger.error(
+        'No access to MIDI devices: this browser may not support the Web MIDI API, or access was refused.\n' +
+          describeReason(reason),
+      );
+    });
+  }
+
+  function onAccessGranted(access: MIDIAccess): void {
+    if (stopped) return;
+    midiAccess = access;
+    logger.log('MIDI access request successful. MIDI devices available.');
+    access.addEventListener('statechange', onStateChange);
+    refreshPorts(access);
+    pollTimer = setInterval(requestGlobalSettings, SETTINGS_POLL_MS);
+  }
+
+  function refreshPorts(access: MIDIAccess): void {
+    const known = new Set<MIDIInput>(access.inputs.values());
+    for (const input of installed.keys()) if (!known.has(input)) installed.delete(input);
+    for (const port of access.inputs.values()) seenState.set(port, port.state);
+    for (const port of access.outputs.values()) seenState.set(port, port.state);
+    const inputs = connectedPorts(access.inputs);
+    const outputs = connectedPorts(access.outputs);
+
+    for (const input of inputs) {
+      if (input.onmidimessage != null) continue;
+      const callback = (event: MIDIMessageEvent): void => {
+        handleMidiMessage(input, event.data ?? []);
+      };
+      input.onmidimessage = callback;
+      installed.set(input, callback);
+    }
+    store.dispatch({ type: ActionType.DEVICE_LIST_UPDATE, value: { inputs, outputs } });
+    store.dispatch({
+      type: ActionType.CONNECTION_STATUS_UPDATE,
+      value: ConnectionStatus.DISCONNECTED,
+    });
+    autoConnect();
+  }
+
+  function autoConnect(): void {
+    if (autoConnectTimer !== undefined) clearTimeout(autoConnectTimer);
+    autoConnectTimer = setTimeout(runAutoConnect, AUTO_CONNECT_DELAY_MS);
+  }
+
+  function runAutoConnect(): void {
+    autoConnectTimer = undefined;
+    const { inputs, outputs } = store.getState().devices;
+    const input = inputs.find(isSolvanePort);
+    const output = outputs.find(isSolvanePort);
+    if (input === undefined || output === undefined) {
+      autoConnectArmed = true;
+      return;
+    }
+    if (!autoConnectArmed) return;
+    logger.log('Attempting to auto-connect to Solvane synth...');
+    autoConnectArmed = false;
+    store.dispatch({ type: ActionType.INPUT_DEVICE_SET, value: input });
+    store.dispatch({ type: ActionType.OUTPUT_DEVICE_SET, value: output });
+  }
+
+  function isSolvanePort(port: MIDIPort): boolean {
+    const nameMatches = SOLVANE_PORT_NAME.test(port.name ?? '');
+    const manufacturer = port.manufacturer ?? '';
+    return nameMatches && (manufacturer === '' || manufacturer === SOLVANE_MANUFACTURER);
+  }
+
+  function handleMidiMessage(input: MIDIInput, data: ArrayLike<number>): void {
+    try {
+      const state = store.getState();
+      const selected = state.devices.selected.input;
+      if (selected === null || !deepEqual(input, selected)) return;
+
+      const bytes = Array.from(data);
+      if (!isSysexMessage(bytes)) {
+        logger.warn(`Unsupported MIDI message\n${formatBytes(bytes)}`);
+        return;
+      }
+      if (!isSolvaneMessage(bytes)) return;
+
+      const command = bytes[INCOMING_COMMAND_INDEX];
+      const commsVersion = bytes[INCOMING_COMMS_VERSION_INDEX] ?? 0;
+      const payload = incomingPayload(bytes);
+      const status = state.synth.connectionStatus;
+
+      if (status !== ConnectionStatus.CONNECTED) {
+        if (command === SysexCommand.SOFTWARE_VER_RESPONSE) {
+          handleVersionResponse(commsVersion, payload);
+        } else if (status === ConnectionStatus.DISCONNECTED) {
+          sendSysex([SysexCommand.SOFTWARE_VER_REQUEST]);
+        }
+        return;
+      }
+
+      switch (command) {
+        case SysexCommand.GLOBAL_SETTING_RESPONSE:
+          handleSettingsDump(store, payload, logger);
+          break;
+        case SysexCommand.APP_TUNING_RESPONSE:
+          handleTuningData(store, payload, logger);
+          break;
+        case SysexCommand.PARAMETER_SET_RESPONSE: {
+          const [address, value] = payload;
+          if (address === undefined || value === undefined) {
+            logger.warn(`Parameter echo without address or value; dropped\n${formatBytes(bytes)}`);
+            break;
+          }
+          handleParameterEcho(store, address, value);
+          break;
+        }
+        default:
+          break;
+      }
+    } catch (error) {
+      // A fault in one message must not stop the link from taking the next one.
+      logger.error(error);
+    }
+  }
+
+  function handleVersionResponse(commsVersion: number, payload: ByteList): void {
+    const text = Array.from(payload, (code) => String.fromCharCode(code)).join('');
+    if (!FirmwareVersion.isReadableVersionText(text)) {
+      // A garbled reply must not pass for a development firmware (0.x counts as connected).
+      logger.warn(
+        `Version reply without a readable firmware version; ignored: ${JSON.stringify(text)}`,
+      );
+      return;
+    }
+    const version = FirmwareVersion.fromString(text);
+    const status = version.satisfiesMinRequirement
+      ? ConnectionStatus.CONNECTED
+      : ConnectionStatus.OUTDATED;
+    store.dispatch({
+      type: ActionType.SYNTH_INFO_SET,
+      value: { COMMS_VERSION: commsVersion, FIRMWARE_VERSION: version },
+    });
+    store.dispatch({ type: ActionType.CONNECTION_STATUS_UPDATE, value: status });
+    requestGlobalSettings();
+  }
+
+  function sendSysex(commandBytes: ByteList, payload: ByteList = []): void {
+    if (midiAccess === undefined) {
+      logger.warn('Web MIDI access not yet approved');
+      return;
+    }
+    const state = store.getState();
+    const command = commandBytes[0];
+    const allowed =
+      state.synth.connectionStatus === ConnectionStatus.CONNECTED ||
+      command === SysexCommand.SOFTWARE_VER_REQUEST ||
+      command === SysexCommand.GLOBAL_SETTING_REQUEST;
+    const output = state.devices.selected.output;
+    if (!allowed || output === null) return;
+
+    const message = [...SYSEX_HEADER, ...commandBytes, ...payload, ...EOX_BYTES];
+    try {
+      output.send(message);
+    } catch (error) {
+      // A vanished port throws InvalidStateError; the selection stays until the synth returns.
+      logger.warn(`Could not send to MIDI output "${output.name ?? ''}": ${describeReason(error)}`);
+    }
+  }
+
+  function requestGlobalSettings(): void {
+    sendSysex([SysexCommand.GLOBAL_SETTING_REQUEST]);
+  }
+
+  function stopMidiLink(): void {
+    stopped = true;
+    if (pollTimer !== undefined) clearInterval(pollTimer);
+    if (autoConnectTimer !== undefined) clearTimeout(autoConnectTimer);
+    pollTimer = autoConnectTimer = undefined;
+    midiAccess?.removeEventListener('statechange', onStateChange);
+    for (const [input, callback] of installed) {
+      if (input.onmidimessage === callback) input.onmidimessage = null;
+    }
+    installed.clear();
+  }
+
+  return {
+    startMidiLink,
+    refreshPorts,
+    autoConnect,
+    isSolvanePort,
+    handleMidiMessage,
+    handleVersionResponse,
+    sendSysex,
+    requestGlobalSettings,
+    stopMidiLink,
+    get midiAccess() {
+      return midiAccess;
+    },
+    get autoConnectArmed() {
+      return autoConnectArmed;
+    },
+  };
+}

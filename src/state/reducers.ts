@@ -1,0 +1,135 @@
+import type { Reducer } from 'redux';
+import { ActionType, type Action, type TuningRecord } from './actions';
+import {
+  DEFAULT_PARAMETERS,
+  heldValue,
+  isValidParameterValue,
+  type ParameterSet,
+} from './catalogue';
+import { deepEqual } from './equality';
+import type { Logger } from './logger';
+import {
+  ConnectionStatus,
+  FirmwareVersion,
+  INITIAL_INFO,
+  OscillatorTiming,
+  type SynthInfo,
+} from './values';
+
+export interface SynthState {
+  readonly info: SynthInfo;
+  readonly connectionStatus: ConnectionStatus;
+}
+
+export type TuningState = TuningRecord;
+
+export interface DevicesState {
+  readonly inputs: readonly MIDIInput[];
+  readonly outputs: readonly MIDIOutput[];
+  readonly selected: { readonly input: MIDIInput | null; readonly output: MIDIOutput | null };
+}
+
+export const INITIAL_SYNTH: SynthState = Object.freeze({
+  info: INITIAL_INFO,
+  connectionStatus: ConnectionStatus.DISCONNECTED,
+});
+
+export const INITIAL_TUNING: TuningState = Object.freeze({
+  noteNum: NaN,
+  osc1: new OscillatorTiming(0),
+  osc2: new OscillatorTiming(0),
+});
+
+export const INITIAL_DEVICES: DevicesState = Object.freeze({
+  inputs: Object.freeze([]),
+  outputs: Object.freeze([]),
+  selected: Object.freeze({ input: null, output: null }),
+});
+
+function isConnectionStatus(value: unknown): value is ConnectionStatus {
+  return Object.values(ConnectionStatus).includes(value as ConnectionStatus);
+}
+
+export function createSynthReducer(logger: Logger): Reducer<SynthState, Action> {
+  return (state = INITIAL_SYNTH, action) => {
+    switch (action.type) {
+      case ActionType.CONNECTION_STATUS_UPDATE: {
+        const status = action.value;
+        if (status === state.connectionStatus || !isConnectionStatus(status)) return state;
+        switch (status) {
+          case ConnectionStatus.CONNECTED:
+            logger.log('Successfully connected to synth!');
+            return { info: state.info, connectionStatus: status };
+          case ConnectionStatus.DISCONNECTED:
+            logger.log('Connection lost or disconnected from synth');
+            return { info: INITIAL_INFO, connectionStatus: status };
+          case ConnectionStatus.OUTDATED:
+            logger.log(
+              `Firmware version is outdated. Update to "${FirmwareVersion.requiredVersion.description}".`,
+            );
+            return { info: state.info, connectionStatus: status };
+          default:
+            status satisfies never;
+            return state;
+        }
+      }
+      case ActionType.SYNTH_INFO_SET: {
+        const info = action.value;
+        if (deepEqual(info, state.info)) return state;
+        logger.log(
+          [
+            'Solvane synth discovered with info:',
+            `\tComms Version: ${info.COMMS_VERSION}`,
+            `\tFirmware Version: ${info.FIRMWARE_VERSION.description}`,
+          ].join('\n'),
+        );
+        return { info, connectionStatus: state.connectionStatus };
+      }
+      default:
+        return state;
+    }
+  };
+}
+
+export function createParametersReducer(logger: Logger): Reducer<ParameterSet, Action> {
+  return (state = DEFAULT_PARAMETERS, action) => {
+    switch (action.type) {
+      case ActionType.PARAMETER_SET: {
+        const { parameter, value } = action.value;
+        if (deepEqual(value, heldValue(state, parameter))) return state;
+        if (!isValidParameterValue(parameter, value, state, logger)) return state;
+        return { ...state, [parameter]: value };
+      }
+      case ActionType.PARAMETER_SET_ALL:
+        // An unchanged dump, once a second, must leave the slice (and every panel) alone.
+        return deepEqual(action.value, state) ? state : action.value;
+      default:
+        return state;
+    }
+  };
+}
+
+export const tuningReducer: Reducer<TuningState, Action> = (state = INITIAL_TUNING, action) => {
+  if (action.type !== ActionType.TUNING_DATA_UPDATE) return state;
+  const next = { ...state, ...action.value };
+  return deepEqual(next, state) ? state : next;
+};
+
+export const devicesReducer: Reducer<DevicesState, Action> = (state = INITIAL_DEVICES, action) => {
+  switch (action.type) {
+    case ActionType.DEVICE_LIST_UPDATE:
+      return {
+        inputs: action.value.inputs,
+        outputs: action.value.outputs,
+        selected: state.selected,
+      };
+    case ActionType.INPUT_DEVICE_SET:
+      if (state.selected.input === action.value) return state;
+      return { ...state, selected: { input: action.value, output: state.selected.output } };
+    case ActionType.OUTPUT_DEVICE_SET:
+      if (state.selected.output === action.value) return state;
+      return { ...state, selected: { input: state.selected.input, output: action.value } };
+    default:
+      return state;
+  }
+};

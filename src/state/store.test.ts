@@ -1,0 +1,229 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createRecordingLogger, type RecordingLogger } from '../test/recordingLogger';
+import { ActionType, type Action } from './actions';
+import { DEFAULT_PARAMETERS, PARAMETER_ADDRESSES, keyForAddress } from './catalogue';
+import { makeStore, type AppStore } from './store';
+import { ConnectionStatus, FirmwareVersion, OscillatorTiming } from './values';
+
+let logger: RecordingLogger;
+let store: AppStore;
+
+beforeEach(() => {
+  logger = createRecordingLogger();
+  store = makeStore({ logger });
+});
+
+const status = (value: ConnectionStatus): Action => ({
+  type: ActionType.CONNECTION_STATUS_UPDATE,
+  value,
+});
+const info = (comms: number, major: number, minor: number, patch: number): Action => ({
+  type: ActionType.SYNTH_INFO_SET,
+  value: { COMMS_VERSION: comms, FIRMWARE_VERSION: new FirmwareVersion(major, minor, patch) },
+});
+const set = (parameter: string, value: unknown): Action =>
+  ({ type: ActionType.PARAMETER_SET, value: { parameter, value } }) as Action;
+
+describe('the initial state', () => {
+  it('is disconnected with the initial info, the defaults, no tuning and no ports', () => {
+    const state = store.getState();
+    expect(state.synth.connectionStatus).toBe('DISCONNECTED');
+    expect(state.synth.info.COMMS_VERSION).toBe(0);
+    expect(state.synth.info.FIRMWARE_VERSION.description).toBe('0.0.0');
+    expect(state.parameters).toBe(DEFAULT_PARAMETERS);
+    expect(state.tuning.noteNum).toBeNaN();
+    expect(state.tuning.osc1.frequency).toBe(Infinity);
+    expect(state.devices).toEqual({
+      inputs: [],
+      outputs: [],
+      selected: { input: null, output: null },
+    });
+  });
+
+  it('holds exactly the 37 settings and neither one-shot key', () => {
+    const keys = Object.keys(store.getState().parameters);
+    expect(keys).toHaveLength(37);
+    expect(keys).not.toContain('RESET_LFO_ORDER');
+    expect(keys).not.toContain('RESET_KEY_RANGE');
+  });
+});
+
+describe('the synth slice', () => {
+  it('keeps the same state, and logs nothing, for a repeated status', () => {
+    const before = store.getState();
+    store.dispatch(status('DISCONNECTED'));
+    expect(store.getState()).toBe(before);
+    expect(logger.lines).toEqual([]);
+  });
+
+  it('logs each status with its own text and resets the info on DISCONNECTED', () => {
+    store.dispatch(info(1, 2, 1, 0));
+    store.dispatch(status('CONNECTED'));
+    expect(store.getState().synth.info.FIRMWARE_VERSION.description).toBe('2.1.0');
+    store.dispatch(status('OUTDATED'));
+    store.dispatch(status('DISCONNECTED'));
+    expect(logger.texts()).toEqual([
+      'Solvane synth discovered with info:\n\tComms Version: 1\n\tFirmware Version: 2.1.0',
+      'Successfully connected to synth!',
+      'Firmware version is outdated. Update to "2.0.2".',
+      'Connection lost or disconnected from synth',
+    ]);
+    expect(store.getState().synth.info.COMMS_VERSION).toBe(0);
+    expect(store.getState().synth.info.FIRMWARE_VERSION.description).toBe('0.0.0');
+  });
+
+  it('logs a repeated info record once', () => {
+    store.dispatch(info(3, 2, 1, 0));
+    const after = store.getState();
+    store.dispatch(info(3, 2, 1, 0));
+    expect(store.getState()).toBe(after);
+    expect(logger.texts()).toHaveLength(1);
+  });
+
+  it('ignores a status that is none of the three', () => {
+    const before = store.getState();
+    store.dispatch({ type: 'CONNECTION_STATUS_UPDATE', value: 'SLEEPING' } as unknown as Action);
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe('the parameters slice', () => {
+  it('records an accepted change, logs it, and keeps the slice for a repeat', () => {
+    store.dispatch(set('OSC_SYNC', true));
+    const after = store.getState().parameters;
+    expect(after.OSC_SYNC).toBe(true);
+    expect(after).not.toBe(DEFAULT_PARAMETERS);
+    store.dispatch(set('OSC_SYNC', true));
+    expect(store.getState().parameters).toBe(after);
+    expect(logger.texts()).toEqual(['OSC_SYNC: true']);
+  });
+
+  it.each([
+    ['LFO_DEPTH', 1.5, 'LFO_DEPTH: 1.5'],
+    ['LFO_DEPTH', 200, 'LFO_DEPTH: 200'],
+    ['LFO_SHAPE_ORDER', [4, 1, 2, 3, 0], 'LFO_SHAPE_ORDER: 4,1,2,3,0'],
+    ['LFO_PHASE_OFFSET', [1, 2], 'LFO_PHASE_OFFSET: 1,2'],
+  ])('accepts %s = %j and logs %j', (key, value, line) => {
+    store.dispatch(set(key, value));
+    expect(store.getState().parameters[key as 'LFO_DEPTH']).toEqual(value);
+    expect(logger.texts()).toEqual([line]);
+  });
+
+  it.each([
+    ['LFO_DEPTH', -1],
+    ['LFO_DEPTH', NaN],
+    ['LFO_DEPTH', true],
+    ['LFO_DEPTH', '40'],
+    ['LFO_DEPTH', [1]],
+    ['OSC_SYNC', 1],
+    ['LFO_SHAPE_ORDER', 3],
+    ['RESET_KEY_RANGE', 0],
+    ['NO_SUCH_KEY', 1],
+    ['LFO_DEPTH', undefined],
+    ['LFO_DEPTH', null],
+  ])('refuses %s = %j silently, keeping the same state', (key, value) => {
+    const before = store.getState();
+    store.dispatch(set(key, value));
+    expect(store.getState()).toBe(before);
+    expect(logger.lines).toEqual([]);
+  });
+
+  it('replaces the whole set with PARAMETER_SET_ALL, and keeps it for an equal set', () => {
+    const next = { ...DEFAULT_PARAMETERS, LFO_DEPTH: 10, LFO_SHAPE_ORDER: [4, 3, 2, 1, 0] };
+    store.dispatch({ type: ActionType.PARAMETER_SET_ALL, value: next });
+    expect(store.getState().parameters).toBe(next);
+    const before = store.getState();
+    store.dispatch({
+      type: ActionType.PARAMETER_SET_ALL,
+      value: { ...next, LFO_SHAPE_ORDER: [4, 3, 2, 1, 0] },
+    });
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe('the tuning slice', () => {
+  it('takes a new record and keeps the same state for an equal one', () => {
+    const record = {
+      noteNum: 69,
+      osc1: new OscillatorTiming(2273),
+      osc2: new OscillatorTiming(1000),
+    };
+    store.dispatch({ type: ActionType.TUNING_DATA_UPDATE, value: record });
+    const after = store.getState();
+    expect(after.tuning.noteNum).toBe(69);
+    store.dispatch({
+      type: ActionType.TUNING_DATA_UPDATE,
+      value: { noteNum: 69, osc1: new OscillatorTiming(2273), osc2: new OscillatorTiming(1000) },
+    });
+    expect(store.getState()).toBe(after);
+  });
+
+  it('keeps a NaN note with zero periods as the same state', () => {
+    const before = store.getState();
+    store.dispatch({
+      type: ActionType.TUNING_DATA_UPDATE,
+      value: { noteNum: NaN, osc1: new OscillatorTiming(0), osc2: new OscillatorTiming() },
+    });
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe('the devices slice', () => {
+  const portIn = { name: 'Solvane(1)' } as MIDIInput;
+  const portOut = { name: 'Solvane(1)' } as MIDIOutput;
+
+  it('keeps a selection that the new lists no longer hold, and always gives a new slice', () => {
+    store.dispatch({
+      type: ActionType.DEVICE_LIST_UPDATE,
+      value: { inputs: [portIn], outputs: [portOut] },
+    });
+    store.dispatch({ type: ActionType.INPUT_DEVICE_SET, value: portIn });
+    store.dispatch({ type: ActionType.OUTPUT_DEVICE_SET, value: portOut });
+    const before = store.getState().devices;
+    store.dispatch({ type: ActionType.DEVICE_LIST_UPDATE, value: { inputs: [], outputs: [] } });
+    const after = store.getState().devices;
+    expect(after).not.toBe(before);
+    expect(after.selected).toEqual({ input: portIn, output: portOut });
+  });
+
+  it('clears one side and keeps the other', () => {
+    store.dispatch({ type: ActionType.INPUT_DEVICE_SET, value: portIn });
+    store.dispatch({ type: ActionType.OUTPUT_DEVICE_SET, value: portOut });
+    store.dispatch({ type: ActionType.INPUT_DEVICE_SET, value: null });
+    expect(store.getState().devices.selected).toEqual({ input: null, output: portOut });
+  });
+});
+
+describe('unknown actions', () => {
+  it('leave the state the same object', () => {
+    const before = store.getState();
+    store.dispatch({ type: 'SOMETHING_ELSE', value: 1 } as unknown as Action);
+    expect(store.getState()).toBe(before);
+  });
+});
+
+describe('the address table', () => {
+  it('has all 39 keys in rising address order', () => {
+    const addresses = Object.values(PARAMETER_ADDRESSES);
+    expect(addresses).toHaveLength(39);
+    expect([...addresses].sort((a, b) => a - b)).toEqual(addresses);
+  });
+
+  it.each([
+    [56, 'LFO_SHAPE_ORDER'],
+    [1, 'NOTE_PRIORITY'],
+    [0, 'MIDI_CHANNEL'],
+    [57, 'RESET_LFO_ORDER'],
+    [6, 'RESET_KEY_RANGE'],
+    [2, undefined],
+    [44, undefined],
+    [60, undefined],
+  ])('address %d is %s', (address, key) => {
+    expect(keyForAddress(address)).toBe(key);
+  });
+
+  it('gives both note priorities address 1', () => {
+    expect(PARAMETER_ADDRESSES.NOTE_PRIORITY).toBe(1);
+    expect(PARAMETER_ADDRESSES.PARA_NOTE_PRIORITY).toBe(1);
+  });
+});

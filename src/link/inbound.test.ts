@@ -108,7 +108,9 @@ describe('the settings dump', () => {
   it('is dispatched as one action, with new arrays, never changing the old state', () => {
     const before = store.getState().parameters;
     const actions: string[] = [];
-    store.subscribe(() => actions.push('notified'));
+    store.subscribe(() => {
+      actions.push('notified');
+    });
     handleSettingsDump(store, dumpPayload(withWord(3, 0x029c)), logger);
     expect(actions).toHaveLength(1);
     expect(before.LFO_SHAPE_ORDER).toEqual([0, 1, 2, 3, 4]);

@@ -1,0 +1,332 @@
+// The editor's local web server: the built page, to one loopback origin, and nothing else.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+export const IDENTITY_PATH = '/.well-known/solvane-editor';
+export const IDENTITY = { app: 'solvane-editor' } as const;
+
+export const MAX_URL_LENGTH = 2048;
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'none'",
+].join('; ');
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json',
+};
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export interface ServerOptions {
+  /** The build folder; nothing outside it is ever served. */
+  root: string;
+  /** 0 picks a free port (tests). */
+  port: number;
+  host?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** The Host header values this server answers; anything else may be a rebound DNS name. */
+export function allowedHosts(port: number): Set<string> {
+  return new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
+}
+
+export type PathCheck = { ok: true; segments: string[] } | { ok: false; status: 400 | 404 };
+
+/**
+ * Turns a request target into path segments under the root, or refuses it. The target is
+ * decoded exactly once; whatever still looks encoded, escapes upwards, names a drive or a
+ * stream, or names a dotfile is refused before the file system is asked anything.
+ */
+export function checkRequestPath(target: string): PathCheck {
+  if (!target.startsWith('/')) return { ok: false, status: 400 };
+  const raw = target.replace(/[?#].*$/s, '');
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return { ok: false, status: 400 };
+  }
+  // eslint-disable-next-line no-control-regex -- control characters (NUL above all) are refused
+  if (/[\u0000-\u001f\u007f\\%:]/.test(decoded)) return { ok: false, status: 400 };
+  const segments = decoded.split('/').filter((segment) => segment !== '');
+  if (segments.some((segment) => segment === '..')) return { ok: false, status: 400 };
+  if (segments.some((segment) => segment.startsWith('.'))) return { ok: false, status: 404 };
+  return { ok: true, segments };
+}
+
+function baseHeaders(): Record<string, string> {
+  return {
+    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    'Cache-Control': 'no-cache',
+  };
+}
+
+const STATUS_TEXT: Readonly<Record<number, string>> = {
+  400: 'Bad request',
+  403: 'Forbidden',
+  404: 'Not found',
+  405: 'Method not allowed',
+  414: 'URI too long',
+  500: 'Internal server error',
+};
+
+function sendError(
+  res: http.ServerResponse,
+  status: number,
+  extra: Record<string, string> = {},
+): void {
+  // The body never echoes the request, so nothing a caller sends comes back as content.
+  const body = `${STATUS_TEXT[status] ?? 'Error'}\n`;
+  res.writeHead(status, {
+    ...baseHeaders(),
+    ...extra,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+  });
+  res.end(body);
+}
+
+function insideRoot(realRoot: string, realFile: string): boolean {
+  if (!realFile.startsWith(realRoot + path.sep)) return false;
+  // Checked again on the real path: a symlink or a short file name must not reach a dotfile.
+  return !path
+    .relative(realRoot, realFile)
+    .split(path.sep)
+    .some((segment) => segment.startsWith('.'));
+}
+
+async function resolveFile(realRoot: string, segments: string[]): Promise<string | undefined> {
+  let candidate = path.resolve(realRoot, ...segments);
+  if (candidate !== realRoot && !candidate.startsWith(realRoot + path.sep)) return undefined;
+  try {
+    if ((await fs.stat(candidate)).isDirectory()) candidate = path.join(candidate, 'index.html');
+    const real = await fs.realpath(candidate);
+    return insideRoot(realRoot, real) ? real : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function serveFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  realRoot: string,
+  segments: string[],
+): Promise<void> {
+  const file = await resolveFile(realRoot, segments);
+  if (file === undefined) {
+    sendError(res, 404);
+    return;
+  }
+  let handle: fs.FileHandle;
+  try {
+    handle = await fs.open(file, 'r');
+  } catch {
+    sendError(res, 404);
+    return;
+  }
+  try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) {
+      sendError(res, 404);
+      return;
+    }
+    res.writeHead(200, {
+      ...baseHeaders(),
+      'Content-Type': contentTypeOf(file),
+      'Content-Length': String(stat.size),
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    await pipeline(handle.createReadStream({ autoClose: false }), res);
+  } finally {
+    await handle.close();
+  }
+}
+
+function serveIdentity(req: http.IncomingMessage, res: http.ServerResponse): void {
+  const body = JSON.stringify(IDENTITY);
+  res.writeHead(200, {
+    ...baseHeaders(),
+    'Content-Type': 'application/json',
+    'Content-Length': String(Buffer.byteLength(body)),
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+function handle(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  realRoot: string,
+  hosts: Set<string>,
+): Promise<void> | undefined {
+  // Bodies are never read; drain them so the connection stays usable.
+  req.resume();
+  const hostValues = req.headersDistinct.host ?? [];
+  const host = hostValues.length === 1 ? hostValues[0]?.toLowerCase() : undefined;
+  if (host === undefined || !hosts.has(host)) {
+    sendError(res, 403);
+    return;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendError(res, 405, { Allow: 'GET, HEAD' });
+    return;
+  }
+  const target = req.url ?? '';
+  if (target.length > MAX_URL_LENGTH) {
+    sendError(res, 414);
+    return;
+  }
+  // Generated, not a file: the one name under a dot segment that is answered.
+  if (target.replace(/[?#].*$/s, '') === IDENTITY_PATH) {
+    serveIdentity(req, res);
+    return;
+  }
+  const checked = checkRequestPath(target);
+  if (!checked.ok) {
+    sendError(res, checked.status);
+    return;
+  }
+  return serveFile(req, res, realRoot, checked.segments);
+}
+
+/** Serves `root` on a loopback address until `close()`. */
+export async function createServer({
+  root,
+  port,
+  host = '127.0.0.1',
+}: ServerOptions): Promise<RunningServer> {
+  if (!LOOPBACK_HOSTS.has(host)) throw new Error(`Refusing to serve on ${host}: loopback only`);
+  const realRoot = await fs.realpath(root);
+  let hosts = allowedHosts(port);
+
+  const server = http.createServer((req, res) => {
+    handle(req, res, realRoot, hosts)?.catch(() => {
+      if (!res.headersSent) sendError(res, 500);
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ port, host }, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const bound = (server.address() as AddressInfo).port;
+  hosts = allowedHosts(bound);
+
+  return {
+    url: `http://${urlHost(host)}:${bound}/`,
+    port: bound,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          if (error) reject(error);
+          else resolve();
+        });
+        // The app window keeps its connections alive; they must not hold the server open.
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export type PortOccupant = 'free' | 'editor' | 'other';
+
+/** Tells whether a port on 127.0.0.1 is free, held by a running editor, or by something else. */
+export function probePort(port: number, timeoutMs = 2000): Promise<PortOccupant> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: IDENTITY_PATH,
+        method: 'GET',
+        headers: { Host: `127.0.0.1:${port}` },
+        timeout: timeoutMs,
+        // A pooled socket could outlive the program that held the port.
+        agent: false,
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          body += chunk;
+          if (body.length > 1024) res.destroy();
+        });
+        res.on('end', () => {
+          resolve(res.statusCode === 200 && isIdentity(body) ? 'editor' : 'other');
+        });
+        res.on('error', () => {
+          resolve('other');
+        });
+        res.on('close', () => {
+          if (!res.complete) resolve('other');
+        });
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      resolve(error.code === 'ECONNREFUSED' ? 'free' : 'other');
+    });
+    req.end();
+  });
+}
+
+function isIdentity(body: string): boolean {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return (
+      typeof parsed === 'object' &&
+      parsed !== null &&
+      (parsed as Record<string, unknown>).app === IDENTITY.app
+    );
+  } catch {
+    return false;
+  }
+}

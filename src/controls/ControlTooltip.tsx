@@ -1,0 +1,129 @@
+import {
+  FloatingArrow,
+  FloatingPortal,
+  arrow,
+  autoUpdate,
+  flip,
+  offset,
+  shift,
+  useFloating,
+} from '@floating-ui/react';
+import { useEffect, useState, type HTMLAttributes, type ReactNode } from 'react';
+import './ControlTooltip.css';
+
+export interface ControlTooltipProps {
+  id: string;
+  title: string;
+  description: string;
+  /**
+   * The anchor's content: a right-click anywhere on it shows the tooltip. As a function it is
+   * told whether the tooltip shows, so that the control inside can point at it.
+   */
+  children: ReactNode | ((open: boolean) => ReactNode);
+  /** Attributes of the anchor element itself. */
+  anchorProps?: HTMLAttributes<HTMLDivElement>;
+}
+
+type Shown = 'hidden' | 'pointer' | 'keyboard';
+
+const ARROW_HEIGHT = 8;
+
+/**
+ * A tooltip bound to the element around `children`. It shows on a context-menu request (a
+ * right-click, the menu key or Shift+F10) and hides on a click on the anchor, when the pointer
+ * leaves it, on Escape, and, when it was opened from the keyboard, when focus leaves the anchor.
+ */
+export function ControlTooltip({
+  id,
+  title,
+  description,
+  children,
+  anchorProps,
+}: ControlTooltipProps) {
+  const [shown, setShown] = useState<Shown>('hidden');
+  const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
+  const [floating, setFloating] = useState<HTMLDivElement | null>(null);
+  const [arrowElement, setArrowElement] = useState<SVGSVGElement | null>(null);
+  const open = shown !== 'hidden';
+
+  const { floatingStyles, context } = useFloating({
+    open,
+    placement: 'top',
+    elements: { reference: anchor, floating },
+    middleware: [
+      offset(ARROW_HEIGHT + 2),
+      flip(),
+      shift({ padding: 8 }),
+      arrow({ element: arrowElement, padding: 12 }),
+    ],
+    whileElementsMounted: open ? autoUpdate : undefined,
+  });
+
+  // Native listeners: the events come from the control inside the anchor, which is the
+  // interactive element; the anchor only watches them go by.
+  useEffect(() => {
+    if (anchor === null) return;
+    const hide = () => {
+      setShown('hidden');
+    };
+    const onContextMenu = (event: MouseEvent) => {
+      event.preventDefault();
+      setShown((current) => (current === 'hidden' ? 'pointer' : current));
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+        event.preventDefault();
+        setShown('keyboard');
+      } else if (event.key === 'Escape') {
+        hide();
+      }
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      const next = event.relatedTarget;
+      if (next instanceof Node && anchor.contains(next)) return;
+      setShown((current) => (current === 'keyboard' ? 'hidden' : current));
+    };
+    anchor.addEventListener('contextmenu', onContextMenu);
+    anchor.addEventListener('click', hide);
+    anchor.addEventListener('pointerleave', hide);
+    anchor.addEventListener('keydown', onKeyDown);
+    anchor.addEventListener('focusout', onFocusOut);
+    return () => {
+      anchor.removeEventListener('contextmenu', onContextMenu);
+      anchor.removeEventListener('click', hide);
+      anchor.removeEventListener('pointerleave', hide);
+      anchor.removeEventListener('keydown', onKeyDown);
+      anchor.removeEventListener('focusout', onFocusOut);
+    };
+  }, [anchor]);
+
+  return (
+    <>
+      <div {...anchorProps} ref={setAnchor} aria-describedby={open ? id : undefined}>
+        {typeof children === 'function' ? children(open) : children}
+      </div>
+      {open && (
+        <FloatingPortal>
+          <div
+            ref={setFloating}
+            id={id}
+            role="tooltip"
+            className="control-tooltip"
+            style={floatingStyles}
+          >
+            <h4 className="control-tooltip__title">{title}</h4>
+            <p className="control-tooltip__description">{description}</p>
+            <FloatingArrow
+              ref={setArrowElement}
+              context={context}
+              className="control-tooltip__arrow"
+              width={16}
+              height={ARROW_HEIGHT}
+              strokeWidth={2}
+            />
+          </div>
+        </FloatingPortal>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,38 @@
+import type { ParameterDescriptor } from '../state/descriptors';
+import { ControlBox } from './ControlBox';
+import { SelectControl, type SelectItem } from './SelectControl';
+import './SelectArrayControl.css';
+
+export interface SelectArrayControlProps {
+  descriptor: ParameterDescriptor;
+  onChange: (values: number[]) => void;
+  items: readonly SelectItem[];
+  values: readonly number[];
+}
+
+/** A row of selects, one per element of `values`; a pick reports the whole new list. */
+export function SelectArrayControl({
+  descriptor,
+  onChange,
+  items,
+  values,
+}: SelectArrayControlProps) {
+  return (
+    <ControlBox descriptor={descriptor}>
+      <div className="select-array-control">
+        {values.map((selection, k) => (
+          <SelectControl
+            key={k}
+            id={`${descriptor.id}${k}`}
+            footerLabel={`${k + 1}`}
+            items={items}
+            selection={selection}
+            onChange={(value) => {
+              onChange(values.map((element, index) => (index === k ? value : element)));
+            }}
+          />
+        ))}
+      </div>
+    </ControlBox>
+  );
+}

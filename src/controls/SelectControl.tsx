@@ -1,0 +1,283 @@
+import { FloatingPortal, autoUpdate, flip, offset, size, useFloating } from '@floating-ui/react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { idList, useControlBoxLabels } from './controlBoxContext';
+import { Glyph, WAVE_GLYPHS } from './Glyph';
+import './SelectControl.css';
+
+export type SelectItem = string | number;
+
+export interface SelectControlProps {
+  /** A prefix "lfo-shape" draws options as wave glyphs. */
+  id: string;
+  items: readonly SelectItem[];
+  /** The value of each item; without it an item's value is its position. */
+  values?: readonly number[];
+  selection: number;
+  onChange: (value: number) => void;
+  placeholder?: string;
+  footerLabel?: string;
+  small?: boolean;
+  spaced?: boolean;
+}
+
+const GLYPH_PREFIX = 'lfo-shape';
+const MENU_MAX_HEIGHT = 260;
+
+/** Position of the item that `selection` names, or -1. */
+export function matchingPosition(
+  items: readonly SelectItem[],
+  values: readonly number[] | undefined,
+  selection: number,
+): number {
+  const position = values === undefined ? selection : values.indexOf(selection);
+  return Number.isInteger(position) && position >= 0 && position < items.length ? position : -1;
+}
+
+/**
+ * A drop-down select. It shows the item that `selection` names and reports the value of each
+ * pick, even a pick of the current item; what it shows changes only with a new `selection`.
+ */
+export function SelectControl({
+  id,
+  items,
+  values,
+  selection,
+  onChange,
+  placeholder,
+  footerLabel,
+  small = false,
+  spaced = false,
+}: SelectControlProps) {
+  if (values !== undefined && values.length !== items.length) {
+    throw new Error('Values must match number of items if explicit values are specified.');
+  }
+  const box = useControlBoxLabels();
+  const baseId = useId();
+  const footerId = `${baseId}-footer`;
+  const valueId = `${baseId}-value`;
+  const listboxId = `${id}-listbox`;
+  const optionId = (position: number) => `${id}-option-${position}`;
+
+  // The menu shows while it is open and no click outside has closed it since it opened.
+  const [open, setOpen] = useState(false);
+  const [closedByOutsideClick, setClosedByOutsideClick] = useState(false);
+  const shown = open && !closedByOutsideClick;
+  const [active, setActive] = useState(0);
+
+  const fieldRef = useRef<HTMLButtonElement | null>(null);
+  const listRef = useRef<HTMLUListElement | null>(null);
+
+  const glyphMode = id.startsWith(GLYPH_PREFIX);
+  const disabled = items.length === 0;
+  const current = matchingPosition(items, values, selection);
+  const valueOf = (position: number) => values?.[position] ?? position;
+
+  const [fieldElement, setFieldElement] = useState<HTMLButtonElement | null>(null);
+  const [menuElement, setMenuElement] = useState<HTMLUListElement | null>(null);
+  const { floatingStyles } = useFloating({
+    open: shown,
+    elements: { reference: fieldElement, floating: menuElement },
+    placement: 'bottom-start',
+    middleware: [
+      offset(4),
+      flip({ padding: 8 }),
+      size({
+        padding: 8,
+        apply({ availableHeight, rects, elements }) {
+          Object.assign(elements.floating.style, {
+            maxHeight: `${Math.max(80, Math.min(MENU_MAX_HEIGHT, availableHeight))}px`,
+            minWidth: `${rects.reference.width}px`,
+          });
+        },
+      }),
+    ],
+    whileElementsMounted: autoUpdate,
+  });
+
+  // Watch for clicks outside only while the menu is open.
+  useEffect(() => {
+    if (!open) return;
+    const onPointerDown = (event: PointerEvent) => {
+      const target = event.target;
+      if (!(target instanceof Node)) return;
+      if (fieldRef.current?.contains(target) || listRef.current?.contains(target)) return;
+      setClosedByOutsideClick(true);
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    return () => {
+      document.removeEventListener('pointerdown', onPointerDown, true);
+    };
+  }, [open]);
+
+  // Keep the active option in view, and take focus while the menu shows so the keys reach it.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!shown || list === null) return;
+    if (document.activeElement !== list) list.focus({ preventScroll: true });
+    const option = list.querySelector<HTMLElement>(`[data-position="${active}"]`);
+    if (option === null) return;
+    if (option.offsetTop < list.scrollTop) list.scrollTop = option.offsetTop;
+    else if (option.offsetTop + option.offsetHeight > list.scrollTop + list.clientHeight) {
+      list.scrollTop = option.offsetTop + option.offsetHeight - list.clientHeight;
+    }
+  }, [shown, active]);
+
+  const openMenu = () => {
+    if (disabled) return;
+    setOpen(true);
+    setClosedByOutsideClick(false);
+    setActive(current === -1 ? 0 : current);
+  };
+
+  const closeMenu = (refocus: boolean) => {
+    setOpen(false);
+    if (refocus) fieldRef.current?.focus();
+  };
+
+  const pick = (position: number) => {
+    closeMenu(true);
+    onChange(valueOf(position));
+  };
+
+  const onFieldKeyDown = (event: KeyboardEvent) => {
+    if (shown) return;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      openMenu();
+    }
+  };
+
+  const onListKeyDown = (event: KeyboardEvent) => {
+    const last = items.length - 1;
+    const moves: Record<string, number> = {
+      ArrowDown: Math.min(last, active + 1),
+      ArrowUp: Math.max(0, active - 1),
+      PageDown: Math.min(last, active + 10),
+      PageUp: Math.max(0, active - 10),
+      Home: 0,
+      End: last,
+    };
+    const move = moves[event.key];
+    if (event.key === 'ArrowUp' && event.altKey) {
+      event.preventDefault();
+      pick(active);
+    } else if (move !== undefined) {
+      event.preventDefault();
+      setActive(move);
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      pick(active);
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      closeMenu(true);
+    } else if (event.key === 'Tab') {
+      // Back to the field first, so that Tab goes on from where the select stands.
+      closeMenu(true);
+    }
+  };
+
+  const positionAt = (event: MouseEvent): number | undefined => {
+    const option = (event.target as Element).closest('[data-position]');
+    const position = Number(option?.getAttribute('data-position'));
+    return option === null || Number.isNaN(position) ? undefined : position;
+  };
+
+  const label = (position: number) => String(items[position]);
+  const drawItem = (position: number) =>
+    glyphMode ? (
+      <Glyph name={WAVE_GLYPHS[valueOf(position)]} label={label(position)} />
+    ) : (
+      label(position)
+    );
+
+  const classes = ['select-control'];
+  if (small) classes.push('select-control--small');
+  if (spaced) classes.push('select-control--spaced');
+  if (glyphMode) classes.push('select-control--glyphs');
+
+  return (
+    <div className={classes.join(' ')}>
+      <button
+        ref={(element) => {
+          fieldRef.current = element;
+          setFieldElement(element);
+        }}
+        type="button"
+        id={id}
+        className="select-control__field"
+        disabled={disabled}
+        aria-haspopup="listbox"
+        aria-expanded={shown}
+        aria-controls={shown ? listboxId : undefined}
+        aria-labelledby={idList(box?.titleId, footerLabel === undefined ? undefined : footerId)}
+        aria-describedby={idList(valueId, box?.tooltipId)}
+        onClick={() => {
+          if (shown) closeMenu(false);
+          else openMenu();
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'ArrowDown' && event.altKey) {
+            event.preventDefault();
+            openMenu();
+          } else {
+            onFieldKeyDown(event);
+          }
+        }}
+      >
+        <span id={valueId} className="select-control__value">
+          {current === -1 ? placeholder : drawItem(current)}
+        </span>
+        <span className="select-control__arrow" aria-hidden="true" />
+      </button>
+      {footerLabel !== undefined && (
+        <span id={footerId} className="select-control__footer">
+          {footerLabel}
+        </span>
+      )}
+      {shown && (
+        <FloatingPortal>
+          <ul
+            ref={(element) => {
+              listRef.current = element;
+              setMenuElement(element);
+            }}
+            id={listboxId}
+            role="listbox"
+            tabIndex={-1}
+            className={['select-control__menu', ...classes.slice(1)].join(' ')}
+            style={floatingStyles}
+            aria-labelledby={idList(box?.titleId, footerLabel === undefined ? undefined : footerId)}
+            aria-activedescendant={optionId(active)}
+            onKeyDown={onListKeyDown}
+            onClick={(event) => {
+              const position = positionAt(event);
+              if (position !== undefined) pick(position);
+            }}
+            onMouseMove={(event) => {
+              const position = positionAt(event);
+              if (position !== undefined && position !== active) setActive(position);
+            }}
+          >
+            {items.map((_, position) => (
+              <li
+                key={position}
+                id={optionId(position)}
+                role="option"
+                data-position={position}
+                aria-selected={position === current}
+                className={
+                  position === active
+                    ? 'select-control__option select-control__option--active'
+                    : 'select-control__option'
+                }
+              >
+                {drawItem(position)}
+              </li>
+            ))}
+          </ul>
+        </FloatingPortal>
+      )}
+    </div>
+  );
+}

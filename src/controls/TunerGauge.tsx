@@ -1,0 +1,93 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import tunerBG from '../assets/tunerBG.svg';
+import tunerDot from '../assets/tunerDot.svg';
+import tunerNeedle from '../assets/tunerNeedle.svg';
+import tunerOverlay from '../assets/tunerOverlay.svg';
+import type { Note } from './note';
+import { NoteFrequencyLabel } from './NoteFrequencyLabel';
+import { tunerAngle } from './tunerAngle';
+import './TunerGauge.css';
+
+export interface TunerGaugeProps {
+  oscIndex: 1 | 2;
+  oscNote: Note;
+}
+
+/** How long the dot's ten-degree step must hold before the dot moves to it. */
+export const DOT_DELAY_MS = 75;
+
+/** The last finite angle seen: a pitch that is lost leaves a pointer where it was. */
+function useLastFinite(angle: number): number {
+  const [last, setLast] = useState(0);
+  if (Number.isFinite(angle) && angle !== last) setLast(angle);
+  return Number.isFinite(angle) ? angle : last;
+}
+
+function sameNote(a: TunerGaugeProps, b: TunerGaugeProps): boolean {
+  return (
+    a.oscIndex === b.oscIndex &&
+    Object.is(a.oscNote.frequency, b.oscNote.frequency) &&
+    Object.is(a.oscNote.number, b.oscNote.number)
+  );
+}
+
+/**
+ * One oscillator's gauge: the needle shows the offset from the nearest note, the dot follows it
+ * in ten-degree steps once a step has held for 75 ms, so that it stands still while the pitch
+ * wobbles across a step.
+ */
+export const TunerGauge = memo(function TunerGauge({ oscIndex, oscNote }: TunerGaugeProps) {
+  const needleAngle = useLastFinite(tunerAngle(oscNote.offset));
+
+  const [debounced, setDebounced] = useState(0);
+  const distinctRef = useRef(0);
+  const timerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    const angle = tunerAngle(oscNote.offset, true);
+    // NaN never equals the last angle: an unknown pitch restarts the wait like a new step.
+    if (angle === distinctRef.current) return;
+    distinctRef.current = angle;
+    clearTimeout(timerRef.current);
+    timerRef.current = setTimeout(() => {
+      timerRef.current = undefined;
+      if (Number.isFinite(angle)) setDebounced(angle);
+    }, DOT_DELAY_MS);
+  }, [oscNote]);
+
+  useEffect(
+    () => () => {
+      clearTimeout(timerRef.current);
+    },
+    [],
+  );
+
+  return (
+    <div className="tuner-gauge">
+      <h4 className="tuner-gauge__heading">{`Osc ${oscIndex} Tuner`}</h4>
+      <div
+        id={`oscTuner${oscIndex}`}
+        className="tuner-gauge__face"
+        style={{ backgroundImage: `url(${tunerBG})` }}
+      >
+        <img
+          src={tunerDot}
+          alt=""
+          className="tuner-gauge__pointer tuner-gauge__dot"
+          data-angle={debounced}
+          style={{ transform: `translateX(-50%) rotate(${debounced}deg)` }}
+        />
+        <img
+          src={tunerNeedle}
+          alt=""
+          className="tuner-gauge__pointer tuner-gauge__needle"
+          data-angle={needleAngle}
+          style={{ transform: `translateX(-50%) rotate(${needleAngle}deg)` }}
+        />
+        <div className="tuner-gauge__overlay" style={{ backgroundImage: `url(${tunerOverlay})` }}>
+          <NoteFrequencyLabel note={oscNote} overlay />
+        </div>
+      </div>
+    </div>
+  );
+}, sameNote);

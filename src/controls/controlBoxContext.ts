@@ -1,0 +1,21 @@
+import { createContext, useContext } from 'react';
+
+/** What a control inside a ControlBox needs to name itself after the box. */
+export interface ControlBoxLabels {
+  /** Id of the box's title heading: the control's accessible name. */
+  titleId: string;
+  /** Id of the box's tooltip while it shows: the control's accessible description. */
+  tooltipId: string | undefined;
+}
+
+export const ControlBoxContext = createContext<ControlBoxLabels | null>(null);
+
+export function useControlBoxLabels(): ControlBoxLabels | null {
+  return useContext(ControlBoxContext);
+}
+
+/** Space-separated id list for aria-labelledby, or undefined when there is nothing to name. */
+export function idList(...ids: (string | undefined)[]): string | undefined {
+  const present = ids.filter((id) => id !== undefined && id !== '');
+  return present.length === 0 ? undefined : present.join(' ');
+}

@@ -1,0 +1,532 @@
+/**
+ * A firmware model of the Solvane on the far side of a MIDI cable. It keeps the ten settings
+ * words, answers the version and settings requests, applies PARAMETER_SET, restores defaults,
+ * performs both resets, streams tuning records and misbehaves on request.
+ *
+ * Like a real unit it ignores what it does not understand: other makers' messages, unknown
+ * commands and addresses, and messages of a length its commands do not have. It answers a
+ * message addressed to 7F (every unit) or to its own DEVICE_ID.
+ */
+import {
+  DeviceIdentity,
+  SysexCommand,
+  SysexFrame,
+  isSolvaneMessage,
+  sysexEncoded,
+} from '../src/link/format';
+import {
+  ARRAY_ELEMENTS,
+  DEFAULT_WORDS,
+  ResetAddress,
+  SETTING_FIELDS,
+  WORD_COUNT,
+  elementOf,
+  rawFromWireValue,
+  rawOf,
+  settingField,
+  settingValueOf,
+  wireValueOf,
+  withElement,
+  writeRaw,
+  type SettingField,
+  type SettingValue,
+} from './settingsWords';
+import type { DeviceHost, PortRemoval, VirtualDevice, VirtualMidiService } from './virtualMidi';
+
+export interface SimulatedSolvaneOptions {
+  name?: string;
+  manufacturer?: string;
+  /** Version text in the version reply. */
+  firmware?: string;
+  commsVersion?: number;
+  /** Answer each accepted PARAMETER_SET with a PARAMETER_SET_RESPONSE. */
+  echo?: boolean;
+  /** Time the firmware takes before each message it sends (the service adds its latency). */
+  replyDelayMs?: number;
+}
+
+/** Narrows a message fault to the messages of one command code (default: every message). */
+interface FaultTarget {
+  command?: number;
+}
+
+/**
+ * Misbehaviour on request. The message faults act on the next `count` messages the firmware
+ * sends (replies, echoes and tuning records alike, or those of `command`); faults injected
+ * together stack in the order given. `sendRaw` bypasses them.
+ */
+export type Fault =
+  | ({ kind: 'drop'; count?: number } & FaultTarget)
+  | ({ kind: 'delay'; ms: number; count?: number } & FaultTarget)
+  /** Keeps the first `bytes` bytes (default half); `endByte` closes the stump with F7. */
+  | ({ kind: 'truncate'; bytes?: number; endByte?: boolean; count?: number } & FaultTarget)
+  /** Inverts the seven bits of every byte after the command, up to the end byte. */
+  | ({ kind: 'corrupt'; count?: number } & FaultTarget)
+  | ({ kind: 'duplicate'; count?: number } & FaultTarget)
+  /** Sends `records` tuning records at once. */
+  | { kind: 'burst'; records: number }
+  | {
+      kind: 'unplug';
+      service: VirtualMidiService;
+      replugAfterMs?: number;
+      reusePorts?: boolean;
+      how?: PortRemoval;
+    };
+
+type MessageFault = Extract<
+  Fault,
+  { kind: 'drop' | 'delay' | 'truncate' | 'corrupt' | 'duplicate' }
+>;
+
+interface ActiveFault {
+  readonly fault: MessageFault;
+  remaining: number;
+}
+
+interface Outgoing {
+  readonly bytes: number[];
+  readonly delayMs: number;
+}
+
+export interface TuningStreamOptions {
+  ratePerSecond: number;
+  noteNum: number;
+  osc1Hz: number;
+  osc2Hz: number;
+  /** Largest drift of either oscillator from its frequency, in cents. */
+  driftCents?: number;
+}
+
+interface TuningStream {
+  readonly options: Required<TuningStreamOptions>;
+  records: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+interface TuningRecord {
+  readonly noteNum: number;
+  readonly osc1PeriodUs: number;
+  readonly osc2PeriodUs: number;
+}
+
+const A4: TuningRecord = { noteNum: 69, osc1PeriodUs: 2273, osc2PeriodUs: 2273 };
+
+export class SimulatedSolvane implements VirtualDevice {
+  readonly name: string;
+  readonly manufacturer: string;
+  firmware: string;
+  commsVersion: number;
+  echo: boolean;
+  replyDelayMs: number;
+  /** Every message the host sent it, in order. */
+  readonly received: number[][] = [];
+
+  #words: number[] = [...DEFAULT_WORDS];
+  #host: DeviceHost | undefined;
+  #faults: ActiveFault[] = [];
+  #tuning: TuningStream | undefined;
+  #lastTuning: TuningRecord | undefined;
+
+  constructor(options: SimulatedSolvaneOptions = {}) {
+    this.name = options.name ?? 'Solvane(1)';
+    this.manufacturer = options.manufacturer ?? 'Vellmoran';
+    this.firmware = options.firmware ?? '2.1.0';
+    this.commsVersion = options.commsVersion ?? 1;
+    this.echo = options.echo ?? false;
+    this.replyDelayMs = options.replyDelayMs ?? 0;
+  }
+
+  get plugged(): boolean {
+    return this.#host !== undefined;
+  }
+
+  attach(host: DeviceHost | undefined): void {
+    this.#host = host;
+  }
+
+  receive(bytes: Uint8Array): void {
+    const message = Array.from(bytes);
+    this.received.push(message);
+    this.#handle(message);
+  }
+
+  /** The ten 16-bit settings words it holds now. */
+  words(): number[] {
+    return [...this.#words];
+  }
+
+  /** Puts raw bits into one word, bits of no setting included. */
+  setWord(index: number, value: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= WORD_COUNT) {
+      throw new RangeError(`No settings word ${index}`);
+    }
+    this.#words[index] = value & 0xffff;
+  }
+
+  /** A held setting by its key, decoded as the settings dump reads it. */
+  get(key: string): SettingValue {
+    return settingValueOf(this.#words, fieldOf(key));
+  }
+
+  /**
+   * Changes a setting on the synth's side, as from its front panel; the next dump carries it.
+   * Numbers go through the same transform and masking as a PARAMETER_SET.
+   */
+  set(key: string, value: SettingValue): void {
+    const f = fieldOf(key);
+    switch (f.kind) {
+      case 'boolean':
+        if (typeof value !== 'boolean') throw new TypeError(`${key} takes a boolean`);
+        writeRaw(this.#words, f, value ? 1 : 0);
+        return;
+      case 'number':
+        if (typeof value !== 'number' || !isUnsigned(value)) {
+          throw new TypeError(`${key} takes an unsigned integer`);
+        }
+        writeRaw(this.#words, f, rawFromWireValue(value, f));
+        return;
+      case 'array':
+        if (!Array.isArray(value) || value.length !== ARRAY_ELEMENTS || !value.every(isUnsigned)) {
+          throw new TypeError(`${key} takes ${ARRAY_ELEMENTS} unsigned integers`);
+        }
+        writeRaw(
+          this.#words,
+          f,
+          value.reduce((raw, v, i) => withElement(raw, i, v), 0),
+        );
+        return;
+      default:
+        f.kind satisfies never;
+    }
+  }
+
+  restoreDefaults(): void {
+    this.#words = [...DEFAULT_WORDS];
+  }
+
+  /** Sends one tuning record now. */
+  sendTuning(noteNum: number, osc1PeriodUs: number, osc2PeriodUs: number): void {
+    const record = {
+      noteNum: checkedNote(noteNum),
+      osc1PeriodUs: checkedPeriod(osc1PeriodUs),
+      osc2PeriodUs: checkedPeriod(osc2PeriodUs),
+    };
+    this.#sendTuningRecord(record);
+  }
+
+  /**
+   * Streams tuning records, one every 1000/rate ms on average (whole-millisecond timers that
+   * never accumulate an error), each oscillator drifting smoothly within driftCents.
+   */
+  startTuning(options: TuningStreamOptions): void {
+    const { ratePerSecond, osc1Hz, osc2Hz } = options;
+    const driftCents = options.driftCents ?? 0;
+    if (!Number.isFinite(ratePerSecond) || ratePerSecond <= 0) {
+      throw new RangeError(`Tuning rate must be above 0, not ${ratePerSecond}`);
+    }
+    for (const hz of [osc1Hz, osc2Hz, driftCents]) {
+      if (!Number.isFinite(hz) || hz < 0) throw new RangeError(`Not a usable tuning figure: ${hz}`);
+    }
+    this.stopTuning();
+    const stream: TuningStream = {
+      options: { ratePerSecond, noteNum: checkedNote(options.noteNum), osc1Hz, osc2Hz, driftCents },
+      records: 0,
+      timer: undefined,
+    };
+    this.#tuning = stream;
+    this.#scheduleTuning(stream);
+  }
+
+  stopTuning(): void {
+    if (this.#tuning?.timer !== undefined) clearTimeout(this.#tuning.timer);
+    this.#tuning = undefined;
+  }
+
+  /** Any bytes to the host as one message, past the faults. */
+  sendRaw(bytes: ArrayLike<number>): void {
+    this.#host?.send(bytes);
+  }
+
+  inject(fault: Fault): void {
+    switch (fault.kind) {
+      case 'burst': {
+        const record = this.#currentTuning();
+        for (let i = 0; i < fault.records; i++) this.#sendTuningRecord(record);
+        return;
+      }
+      case 'unplug': {
+        fault.service.unplug(this, fault.how);
+        const { replugAfterMs } = fault;
+        if (replugAfterMs !== undefined) {
+          setTimeout(() => {
+            fault.service.plug(this, { reusePorts: fault.reusePorts ?? true });
+          }, replugAfterMs);
+        }
+        return;
+      }
+      case 'drop':
+      case 'delay':
+      case 'truncate':
+      case 'corrupt':
+      case 'duplicate':
+        this.#faults.push({ fault, remaining: fault.count ?? 1 });
+        return;
+      default:
+        fault satisfies never;
+    }
+  }
+
+  clearFaults(): void {
+    this.#faults = [];
+  }
+
+  #handle(message: number[]): void {
+    if (!isSolvaneMessage(message)) return;
+    const inner = message.slice(1, -1);
+    if (inner.some((b) => b > 0x7f)) return;
+    const target = message[5];
+    if (target !== 0x7f && target !== this.#deviceId()) return;
+    const body = message.slice(7, -1);
+    switch (message[6]) {
+      case SysexCommand.SOFTWARE_VER_REQUEST:
+        if (body.length === 0) this.#emit(this.#versionReply());
+        return;
+      case SysexCommand.GLOBAL_SETTING_REQUEST:
+        if (body.length === 0) this.#emit(this.#dump());
+        return;
+      case SysexCommand.RESTORE_DEFAULT_SETTINGS:
+        if (body.length === 0) this.restoreDefaults();
+        return;
+      case SysexCommand.PARAMETER_SET: {
+        const [address, ...args] = body;
+        if (address === undefined) return;
+        const echoed = this.#applyParameter(address, args);
+        if (echoed !== undefined && this.echo) {
+          this.#emit(
+            this.#message(SysexCommand.PARAMETER_SET_RESPONSE, [
+              this.commsVersion & 0x7f,
+              address,
+              ...echoed,
+            ]),
+          );
+        }
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /**
+   * Applies one PARAMETER_SET and gives what the echo reports after the address: the value now
+   * held (for an array, the element's index and value; for a reset, 0), or undefined when the
+   * message was not accepted.
+   */
+  #applyParameter(address: number, args: number[]): number[] | undefined {
+    if (address === ResetAddress.RESET_KEY_RANGE || address === ResetAddress.RESET_LFO_ORDER) {
+      // A one-shot: the value byte means nothing, but it has to be there.
+      if (args.length !== 1) return undefined;
+      const keys =
+        address === ResetAddress.RESET_KEY_RANGE
+          ? ['KEY_RANGE_MIN', 'KEY_RANGE_MAX']
+          : ['LFO_SHAPE_ORDER'];
+      for (const key of keys) {
+        const f = fieldOf(key);
+        writeRaw(this.#words, f, rawOf(DEFAULT_WORDS, f));
+      }
+      return [0];
+    }
+    const f = this.#fieldAt(address);
+    if (f === undefined) return undefined;
+    if (f.kind === 'array') {
+      const [index, value] = args;
+      if (args.length !== 2 || index === undefined || value === undefined) return undefined;
+      // A sixth element does not exist; the firmware does not let it spill into the next field.
+      if (index >= ARRAY_ELEMENTS) return undefined;
+      writeRaw(this.#words, f, withElement(rawOf(this.#words, f), index, value));
+      return [index, elementOf(rawOf(this.#words, f), index)];
+    }
+    const [value] = args;
+    if (args.length !== 1 || value === undefined) return undefined;
+    writeRaw(this.#words, f, rawFromWireValue(value, f));
+    return [wireValueOf(rawOf(this.#words, f), f)];
+  }
+
+  /** The note priorities share address 1; the paraphonic switch picks the one it reaches. */
+  #fieldAt(address: number): SettingField | undefined {
+    if (address === fieldOf('NOTE_PRIORITY').address) {
+      return fieldOf(this.get('PARAPHONIC_MODE') === true ? 'PARA_NOTE_PRIORITY' : 'NOTE_PRIORITY');
+    }
+    return SETTING_FIELDS.find((f) => f.address === address);
+  }
+
+  #deviceId(): number {
+    return rawOf(this.#words, fieldOf('DEVICE_ID'));
+  }
+
+  /** What the unit sends starts with its own device id where the host puts 7F. */
+  #message(command: number, rest: readonly number[]): number[] {
+    return [
+      SysexFrame.SOX,
+      ...DeviceIdentity.MANUFACTURER_ID,
+      DeviceIdentity.FAMILY_ID,
+      this.#deviceId(),
+      command,
+      ...rest,
+      SysexFrame.EOX,
+    ];
+  }
+
+  #versionReply(): number[] {
+    const text = Array.from(this.firmware, (c) => {
+      const code = c.codePointAt(0) ?? 0x3f;
+      return code < 0x80 ? code : 0x3f;
+    });
+    return this.#message(SysexCommand.SOFTWARE_VER_RESPONSE, [this.commsVersion & 0x7f, ...text]);
+  }
+
+  #dump(): number[] {
+    const bytes = this.#words.flatMap((w) => [w & 0xff, (w >> 8) & 0xff]);
+    return this.#message(SysexCommand.GLOBAL_SETTING_RESPONSE, [
+      this.commsVersion & 0x7f,
+      ...sysexEncoded(bytes),
+    ]);
+  }
+
+  #sendTuningRecord(record: TuningRecord): void {
+    this.#lastTuning = record;
+    const data = [
+      ...le32(record.osc1PeriodUs),
+      record.noteNum,
+      0,
+      0,
+      ...le32(record.osc2PeriodUs),
+      0,
+      0,
+      0,
+    ];
+    this.#emit(
+      this.#message(SysexCommand.APP_TUNING_RESPONSE, [
+        this.commsVersion & 0x7f,
+        ...sysexEncoded(data),
+      ]),
+    );
+  }
+
+  #scheduleTuning(stream: TuningStream): void {
+    const interval = 1000 / stream.options.ratePerSecond;
+    const delay =
+      Math.round((stream.records + 1) * interval) - Math.round(stream.records * interval);
+    stream.timer = setTimeout(() => {
+      if (this.#tuning !== stream) return;
+      stream.records++;
+      this.#sendTuningRecord(tuningAt(stream));
+      this.#scheduleTuning(stream);
+    }, delay);
+  }
+
+  #currentTuning(): TuningRecord {
+    if (this.#tuning) return tuningAt(this.#tuning);
+    return this.#lastTuning ?? A4;
+  }
+
+  /** Every message of the firmware leaves through the faults. */
+  #emit(bytes: number[]): void {
+    const host = this.#host;
+    if (host === undefined) return;
+    let out: Outgoing[] = [{ bytes, delayMs: this.replyDelayMs }];
+    const command = bytes[6];
+    for (const active of [...this.#faults]) {
+      if (out.length === 0) break;
+      if (active.fault.command !== undefined && active.fault.command !== command) continue;
+      out = applyFault(active.fault, out);
+      active.remaining--;
+      if (active.remaining <= 0) this.#faults = this.#faults.filter((a) => a !== active);
+    }
+    for (const { bytes: message, delayMs } of out) {
+      if (delayMs > 0) {
+        setTimeout(() => {
+          host.send(message);
+        }, delayMs);
+      } else {
+        host.send(message);
+      }
+    }
+  }
+}
+
+function applyFault(fault: MessageFault, out: Outgoing[]): Outgoing[] {
+  switch (fault.kind) {
+    case 'drop':
+      return [];
+    case 'delay':
+      return out.map((o) => ({ ...o, delayMs: o.delayMs + fault.ms }));
+    case 'truncate':
+      return out.map((o) => {
+        const kept = o.bytes.slice(0, Math.max(1, fault.bytes ?? Math.floor(o.bytes.length / 2)));
+        return { ...o, bytes: fault.endByte === true ? [...kept, SysexFrame.EOX] : kept };
+      });
+    case 'corrupt':
+      return out.map((o) => ({
+        ...o,
+        bytes: o.bytes.map((b, i) => (i > 6 && i < o.bytes.length - 1 ? (b ^ 0x7f) & 0x7f : b)),
+      }));
+    case 'duplicate':
+      return out.flatMap((o) => [o, o]);
+    default:
+      fault satisfies never;
+      return out;
+  }
+}
+
+/** Deterministic and slow: two sines of incommensurate periods, never beyond the depth. */
+function driftCents(depth: number, seconds: number, phase: number): number {
+  const slow = Math.sin((2 * Math.PI * seconds) / 23 + 2 * phase);
+  const slower = Math.sin((2 * Math.PI * seconds) / 9 + phase);
+  return depth * (0.4 * slow + 0.6 * slower);
+}
+
+function tuningAt(stream: TuningStream): TuningRecord {
+  const { noteNum, osc1Hz, osc2Hz, driftCents: depth, ratePerSecond } = stream.options;
+  const seconds = stream.records / ratePerSecond;
+  return {
+    noteNum,
+    osc1PeriodUs: periodUs(osc1Hz, driftCents(depth, seconds, 0)),
+    osc2PeriodUs: periodUs(osc2Hz, driftCents(depth, seconds, 1.7)),
+  };
+}
+
+function periodUs(hz: number, cents: number): number {
+  if (hz <= 0) return 0;
+  return Math.min(0xffffffff, Math.round(1_000_000 / (hz * 2 ** (cents / 1200))));
+}
+
+function le32(value: number): number[] {
+  return [value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, (value >>> 24) & 0xff];
+}
+
+function fieldOf(key: string): SettingField {
+  const f = settingField(key);
+  if (f === undefined) throw new Error(`The Solvane holds no setting ${key}`);
+  return f;
+}
+
+function isUnsigned(value: number): boolean {
+  return Number.isInteger(value) && value >= 0;
+}
+
+/** A note goes as one unpacked byte, so a faulty unit could send up to 255. */
+function checkedNote(noteNum: number): number {
+  if (!Number.isInteger(noteNum) || noteNum < 0 || noteNum > 0xff) {
+    throw new RangeError(`Not a note byte: ${noteNum}`);
+  }
+  return noteNum;
+}
+
+function checkedPeriod(us: number): number {
+  const rounded = Math.round(us);
+  if (!Number.isFinite(rounded) || rounded < 0 || rounded > 0xffffffff) {
+    throw new RangeError(`Not a period in microseconds: ${us}`);
+  }
+  return rounded;
+}

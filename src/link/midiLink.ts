@@ -29,17 +29,17 @@ export interface MidiLinkOptions {
 }
 
 export interface MidiLink {
-  startMidiLink(): void;
-  refreshPorts(access: MIDIAccess): void;
+  readonly startMidiLink: () => void;
+  readonly refreshPorts: (access: MIDIAccess) => void;
   /** Asks for an auto-connect run 10 ms from now; a further request restarts the wait. */
-  autoConnect(): void;
-  isSolvanePort(port: MIDIPort): boolean;
-  handleMidiMessage(input: MIDIInput, bytes: ArrayLike<number>): void;
-  handleVersionResponse(commsVersion: number, payload: ByteList): void;
-  sendSysex(commandBytes: ByteList, payload?: ByteList): void;
-  requestGlobalSettings(): void;
+  readonly autoConnect: () => void;
+  readonly isSolvanePort: (port: MIDIPort) => boolean;
+  readonly handleMidiMessage: (input: MIDIInput, bytes: ArrayLike<number>) => void;
+  readonly handleVersionResponse: (commsVersion: number, payload: ByteList) => void;
+  readonly sendSysex: (commandBytes: ByteList, payload?: ByteList) => void;
+  readonly requestGlobalSettings: () => void;
   /** Undoes what the link installed. The program never calls it; tests and benchmarks do. */
-  stopMidiLink(): void;
+  readonly stopMidiLink: () => void;
   readonly midiAccess: MIDIAccess | undefined;
   readonly autoConnectArmed: boolean;
 }

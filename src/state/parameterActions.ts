@@ -13,19 +13,27 @@ import { ConnectionStatus } from './values';
 
 /** What the actions need of the MIDI link. */
 export interface ParameterSender {
-  sendSysex(commandBytes: ByteList, payload?: ByteList): void;
-  requestGlobalSettings(): void;
+  readonly sendSysex: (commandBytes: ByteList, payload?: ByteList) => void;
+  readonly requestGlobalSettings: () => void;
 }
 
 export interface ParameterActions {
-  updateBoolValue(dispatch: AppDispatch, key: ParameterKey): void;
-  updateUnsignedIntValue(dispatch: AppDispatch, key: ParameterKey, value: number): void;
-  updateArrayValues(dispatch: AppDispatch, key: ParameterKey, values: readonly number[]): void;
-  resetLfoOrder(): void;
-  resetKeyRange(): void;
-  restoreDefaults(): void;
-  selectInputDevice(dispatch: AppDispatch, index: number): void;
-  selectOutputDevice(dispatch: AppDispatch, index: number): void;
+  readonly updateBoolValue: (dispatch: AppDispatch, key: ParameterKey) => void;
+  readonly updateUnsignedIntValue: (
+    dispatch: AppDispatch,
+    key: ParameterKey,
+    value: number,
+  ) => void;
+  readonly updateArrayValues: (
+    dispatch: AppDispatch,
+    key: ParameterKey,
+    values: readonly number[],
+  ) => void;
+  readonly resetLfoOrder: () => void;
+  readonly resetKeyRange: () => void;
+  readonly restoreDefaults: () => void;
+  readonly selectInputDevice: (dispatch: AppDispatch, index: number) => void;
+  readonly selectOutputDevice: (dispatch: AppDispatch, index: number) => void;
 }
 
 const SEVEN_BITS = 0x7f;

@@ -1,0 +1,381 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlainDevice, SimulatedSolvane } from '../../sim';
+import { DEFAULT_PARAMETERS } from '../state/catalogue';
+import { createLinkRig, hexOf, type LinkRig } from '../test/rig';
+
+const SETTINGS_REQUEST = 'f0 00 20 32 28 7f 05 f7';
+const VERSION_REQUEST = 'f0 00 20 32 28 7f 73 f7';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function selectedNames(rig: LinkRig): [string | null, string | null] {
+  const { input, output } = rig.store.getState().devices.selected;
+  return [input?.name ?? null, output?.name ?? null];
+}
+
+describe('the life of one connection', () => {
+  it('runs from the grant through the handshake, changes, echoes, unplug and replug', async () => {
+    const rig = createLinkRig({ synth: { echo: true } });
+    const { store, link, synth, logger, actions, service } = rig;
+
+    link.startMidiLink();
+    await rig.advance(0);
+    expect(logger.texts()).toEqual(['MIDI access request successful. MIDI devices available.']);
+    expect(store.getState().devices.inputs.map((p) => p.name)).toEqual(['Solvane(1)']);
+    expect(store.getState().devices.outputs.map((p) => p.name)).toEqual(['Solvane(1)']);
+
+    // Auto-connect 10 ms after the port refresh.
+    await rig.advance(9);
+    expect(selectedNames(rig)).toEqual([null, null]);
+    await rig.advance(1);
+    expect(selectedNames(rig)).toEqual(['Solvane(1)', 'Solvane(1)']);
+    expect(logger.texts().at(-1)).toBe('Attempting to auto-connect to Solvane synth...');
+    expect(link.autoConnectArmed).toBe(false);
+
+    // The first poll goes out 1000 ms after the grant (and reaches the synth 1 ms later).
+    await rig.advance(990);
+    expect(rig.takeReceived()).toEqual([]);
+    await rig.advance(1);
+    expect(rig.takeReceived()).toEqual([SETTINGS_REQUEST]);
+
+    // The dump that answers it arrives while DISCONNECTED and draws a version request; the reply
+    // connects, and a settings request goes out at once.
+    logger.clear();
+    await rig.advance(10);
+    expect(rig.takeReceived()).toEqual([VERSION_REQUEST, SETTINGS_REQUEST]);
+    expect(logger.texts()).toEqual([
+      'Solvane synth discovered with info:\n\tComms Version: 1\n\tFirmware Version: 2.1.0',
+      'Successfully connected to synth!',
+    ]);
+    expect(rig.status()).toBe('CONNECTED');
+
+    // The synth's settings replace the parameter set.
+    synth.set('LFO_DEPTH', 40);
+    synth.set('LFO_SHAPE_ORDER', [4, 3, 2, 1, 0]);
+    await rig.advance(1000);
+    expect(store.getState().parameters).toMatchObject({
+      LFO_DEPTH: 40,
+      LFO_SHAPE_ORDER: [4, 3, 2, 1, 0],
+    });
+
+    // A user change sends the exact bytes; the synth applies it and the next dump holds it.
+    rig.takeReceived();
+    actions.updateBoolValue(store.dispatch, 'OSC_SYNC');
+    expect(store.getState().parameters.OSC_SYNC).toBe(true);
+    await rig.advance(1);
+    expect(rig.takeReceived()).toEqual(['f0 00 20 32 28 7f 0a 0e 01 f7']);
+    expect(synth.get('OSC_SYNC')).toBe(true);
+    actions.updateUnsignedIntValue(store.dispatch, 'KEY_RANGE_MAX', 72);
+    await rig.advance(1);
+    expect(rig.takeReceived()).toEqual(['f0 00 20 32 28 7f 0a 0d 48 f7']);
+    await rig.advance(1000);
+    expect(store.getState().parameters).toMatchObject({ OSC_SYNC: true, KEY_RANGE_MAX: 72 });
+
+    // An echo of a change made on the synth's side sets the value at once.
+    logger.clear();
+    synth.sendRaw([0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x5a, 0x00, 0x0e, 0x00, 0xf7]);
+    await rig.advance(1);
+    expect(store.getState().parameters.OSC_SYNC).toBe(false);
+    expect(logger.texts()).toEqual(['OSC_SYNC: false']);
+
+    // Unplugged: DISCONNECTED, the lists empty, auto-connect re-armed; the poll goes on quietly.
+    service.unplug(synth);
+    await rig.advance(20);
+    expect(rig.status()).toBe('DISCONNECTED');
+    expect(store.getState().devices.inputs).toEqual([]);
+    expect(link.autoConnectArmed).toBe(true);
+    await rig.advance(3000);
+    expect(logger.texts('error')).toEqual([]);
+
+    // Plugged in again: selected anew and connected after the next poll.
+    service.plug(synth);
+    await rig.advance(1020);
+    expect(rig.status()).toBe('CONNECTED');
+    expect(selectedNames(rig)).toEqual(['Solvane(1)', 'Solvane(1)']);
+  });
+
+  it('ignores dumps, echoes and tuning while OUTDATED, asks no version, and keeps polling', async () => {
+    const rig = createLinkRig({ synth: { firmware: '1.9.9', echo: true } });
+    await rig.connect();
+    expect(rig.status()).toBe('OUTDATED');
+    expect(rig.logger.texts()).toContain('Firmware version is outdated. Update to "2.0.2".');
+    rig.takeReceived();
+
+    rig.synth.set('LFO_DEPTH', 3);
+    rig.synth.sendTuning(60, 3822, 2551);
+    rig.synth.sendRaw([0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x5a, 0x00, 0x0e, 0x01, 0xf7]);
+    await rig.advance(3000);
+    expect(rig.takeReceived()).toEqual([SETTINGS_REQUEST, SETTINGS_REQUEST, SETTINGS_REQUEST]);
+    expect(rig.store.getState().parameters).toBe(DEFAULT_PARAMETERS);
+    expect(rig.store.getState().tuning.noteNum).toBeNaN();
+
+    // A version reply is still taken: new firmware connects.
+    rig.synth.firmware = '2.0.2';
+    rig.link.handleVersionResponse(
+      1,
+      Array.from('2.0.2', (c) => c.charCodeAt(0)),
+    );
+    expect(rig.status()).toBe('CONNECTED');
+  });
+
+  it('counts a development firmware as connected', async () => {
+    const rig = createLinkRig({ synth: { firmware: '0.3.1' } });
+    await rig.connect();
+    expect(rig.status()).toBe('CONNECTED');
+    expect(rig.store.getState().synth.info.FIRMWARE_VERSION.description).toBe('0.3.1');
+  });
+
+  it('takes no version reply while CONNECTED', async () => {
+    const rig = createLinkRig();
+    await rig.connect();
+    const before = rig.store.getState().synth;
+    rig.synth.sendRaw([
+      0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x74, 0x02, 0x31, 0x2e, 0x30, 0x2e, 0x30, 0xf7,
+    ]);
+    await rig.advance(1);
+    expect(rig.store.getState().synth).toBe(before);
+  });
+
+  it('asks for the version once for every synth message while DISCONNECTED', async () => {
+    const rig = createLinkRig();
+    rig.link.startMidiLink();
+    await rig.advance(10);
+    rig.synth.sendTuning(60, 3822, 2551);
+    rig.synth.sendTuning(60, 3822, 2551);
+    rig.synth.sendTuning(60, 3822, 2551);
+    await rig.advance(2);
+    expect(rig.takeReceived()).toEqual([VERSION_REQUEST, VERSION_REQUEST, VERSION_REQUEST]);
+  });
+});
+
+describe('choosing ports', () => {
+  it('selects the first matching input and output of two synths', async () => {
+    const second = new SimulatedSolvane({ name: 'Solvane(2)' });
+    const rig = createLinkRig({ devicesFirst: [new PlainDevice('Midi Through Port-0')] });
+    rig.service.plug(second);
+    await rig.connect();
+    expect(selectedNames(rig)).toEqual(['Solvane(1)', 'Solvane(1)']);
+    expect(second.received).toEqual([]);
+  });
+
+  it.each([
+    ['Solvane(1)', 'Vellmoran', true],
+    ['Solvane(12)', '', true],
+    ['Solvane(1)', 'Someone Else', false],
+    ['Solvane(123)', 'Vellmoran', false],
+    ['Solvane (1)', 'Vellmoran', false],
+    ['solvane(1)', 'Vellmoran', false],
+    ['Solvane(1) MIDI', 'Vellmoran', false],
+    ['Solvane', 'Vellmoran', false],
+  ])('%j by %j is the synth: %s', (name, manufacturer, expected) => {
+    const rig = createLinkRig();
+    expect(rig.link.isSolvanePort({ name, manufacturer } as MIDIPort)).toBe(expected);
+  });
+
+  it('keeps a choice made by hand across a port change while the synth stays', async () => {
+    const keyboard = new PlainDevice('Keys', 'Acme');
+    const rig = createLinkRig({ devicesFirst: [keyboard] });
+    await rig.connect();
+    rig.actions.selectInputDevice(rig.store.dispatch, 0);
+    expect(selectedNames(rig)).toEqual(['Keys', 'Solvane(1)']);
+    expect(rig.status()).toBe('DISCONNECTED');
+
+    rig.service.plug(new PlainDevice('Another', 'Acme'));
+    await rig.advance(20);
+    expect(selectedNames(rig)).toEqual(['Keys', 'Solvane(1)']);
+    expect(rig.status()).toBe('DISCONNECTED');
+  });
+
+  it('folds a burst of port changes into one auto-connect run', async () => {
+    const rig = createLinkRig({ plugSynth: false });
+    rig.link.startMidiLink();
+    await rig.advance(20);
+    const devices = Array.from({ length: 5 }, (_, i) => new PlainDevice(`Pad ${i}`));
+    rig.service.plug(rig.synth);
+    for (const device of devices) {
+      await rig.advance(5);
+      rig.service.plug(device);
+    }
+    await rig.advance(9);
+    expect(selectedNames(rig)).toEqual([null, null]);
+    await rig.advance(1);
+    expect(selectedNames(rig)).toEqual(['Solvane(1)', 'Solvane(1)']);
+    expect(rig.logger.texts().filter((t) => t.startsWith('Attempting'))).toHaveLength(1);
+  });
+
+  it('selects nothing and stays armed while only one of the synth ports is there', async () => {
+    const rig = createLinkRig({ plugSynth: false });
+    rig.link.startMidiLink();
+    await rig.advance(20);
+    const input = { name: 'Solvane(1)', manufacturer: '', state: 'connected' } as MIDIInput;
+    rig.store.dispatch({ type: 'DEVICE_LIST_UPDATE', value: { inputs: [input], outputs: [] } });
+    rig.link.autoConnect();
+    await rig.advance(10);
+    expect(selectedNames(rig)).toEqual([null, null]);
+    expect(rig.link.autoConnectArmed).toBe(true);
+  });
+
+  it.each(['keep-disconnected', 'remove'] as const)(
+    'lists only live ports when the service %s a vanished one, and replugs with a new port object',
+    async (how) => {
+      const rig = createLinkRig({ service: { portRemoval: how } });
+      await rig.connect();
+      rig.service.unplug(rig.synth);
+      await rig.advance(20);
+      expect(rig.store.getState().devices.outputs).toEqual([]);
+      rig.service.plug(rig.synth, { reusePorts: false });
+      await rig.advance(1020);
+      expect(rig.status()).toBe('CONNECTED');
+      const [live] = Array.from(rig.service.access!.inputs.values()).filter(
+        (p) => p.state === 'connected',
+      );
+      expect(rig.store.getState().devices.selected.input).toBe(live);
+    },
+  );
+});
+
+describe('what the link does not take', () => {
+  it('drops messages from other inputs and warns about non-sysex ones on its own', async () => {
+    const keyboard = new PlainDevice('Keys');
+    const rig = createLinkRig({ devicesFirst: [keyboard] });
+    await rig.connect();
+    rig.logger.clear();
+    keyboard.emit([0x90, 0x40, 0x7f]);
+    keyboard.emit([0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x5a, 0x00, 0x0e, 0x01, 0xf7]);
+    await rig.advance(1);
+    expect(rig.logger.lines).toEqual([]);
+    expect(rig.store.getState().parameters.OSC_SYNC).toBe(false);
+
+    rig.synth.sendRaw([0x90, 0x40, 0x7f]);
+    rig.synth.sendRaw([0xf0, 0x7e, 0x7f, 0x06, 0x01, 0xf7]);
+    await rig.advance(1);
+    expect(rig.logger.lines).toEqual([
+      { level: 'warn', text: 'Unsupported MIDI message\n90 40 7f' },
+    ]);
+  });
+
+  it('logs a handler fault and goes on with the next message', async () => {
+    const rig = createLinkRig();
+    await rig.connect();
+    rig.logger.clear();
+    rig.synth.sendRaw([0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x5a, 0x00, 0x2c, 0x01, 0xf7]);
+    rig.synth.sendRaw([0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x5a, 0x00, 0x0e, 0x01, 0xf7]);
+    await rig.advance(1);
+    expect(rig.logger.texts('error')).toEqual(['Unrecognised parameter address: 0x2c']);
+    expect(rig.store.getState().parameters.OSC_SYNC).toBe(true);
+  });
+
+  it.each([
+    ['no address', [0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x5a, 0x00, 0xf7]],
+    ['no value', [0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x5a, 0x00, 0x0e, 0xf7]],
+  ])('dispatches nothing for an echo with %s', async (_, bytes) => {
+    const rig = createLinkRig();
+    await rig.connect();
+    const before = rig.store.getState();
+    rig.synth.sendRaw(bytes);
+    await rig.advance(1);
+    expect(rig.store.getState()).toBe(before);
+    expect(rig.logger.texts('warn').at(-1)).toMatch(/^Parameter echo without address or value/);
+  });
+
+  it('ignores a version reply without a readable version', async () => {
+    const rig = createLinkRig({ synth: { firmware: '' } });
+    rig.link.startMidiLink();
+    await rig.advance(1010);
+    expect(rig.status()).toBe('DISCONNECTED');
+    expect(rig.logger.texts('warn').at(-1)).toBe(
+      'Version reply without a readable firmware version; ignored: ""',
+    );
+  });
+});
+
+describe('sending', () => {
+  it('sends only the two requests while not connected, and nothing without an output', async () => {
+    const rig = createLinkRig();
+    rig.link.startMidiLink();
+    await rig.advance(0);
+    rig.link.sendSysex([0x73]);
+    expect(rig.takeReceived()).toEqual([]); // nothing selected yet
+    await rig.advance(10);
+    rig.link.sendSysex([0x0a, 0x0e], [0x01]);
+    rig.link.sendSysex([0x0b]);
+    rig.link.sendSysex([0x73]);
+    rig.link.sendSysex([0x05]);
+    await rig.advance(1);
+    expect(rig.takeReceived()).toEqual([VERSION_REQUEST, SETTINGS_REQUEST]);
+  });
+
+  it('warns and keeps the selection when the output has vanished', async () => {
+    const rig = createLinkRig({ service: { portRemoval: 'remove' } });
+    await rig.connect();
+    const output = rig.store.getState().devices.selected.output!;
+    rig.service.unplug(rig.synth);
+    rig.link.requestGlobalSettings();
+    expect(rig.logger.texts('warn').at(-1)).toMatch(
+      /^Could not send to MIDI output "Solvane\(1\)": InvalidStateError/,
+    );
+    await rig.advance(2000);
+    expect(rig.store.getState().devices.selected.output).toBe(output);
+  });
+});
+
+describe('without MIDI', () => {
+  it('logs the refusal with its reason and never polls', async () => {
+    const rig = createLinkRig({ service: { answer: 'refuse' } });
+    rig.link.startMidiLink();
+    await rig.advance(5000);
+    const [line] = rig.logger.texts('error');
+    expect(line).toMatch(/^No access to MIDI devices.*\nNotAllowedError: /s);
+    expect(rig.synth.received).toEqual([]);
+    rig.link.sendSysex([0x05]);
+    expect(rig.logger.texts('warn')).toEqual(['Web MIDI access not yet approved']);
+  });
+
+  it('alerts once where the platform has no MIDI service', async () => {
+    const rig = createLinkRig({ requestMIDIAccess: null });
+    rig.link.startMidiLink();
+    await rig.advance(5000);
+    expect(rig.alerts).toHaveLength(1);
+    expect(rig.alerts[0]).toMatch(/^No MIDI support/);
+    expect(rig.status()).toBe('DISCONNECTED');
+  });
+
+  it('keeps working while the permission prompt is never answered', async () => {
+    const rig = createLinkRig({ service: { answer: 'never' } });
+    rig.link.startMidiLink();
+    await rig.advance(5000);
+    rig.actions.updateBoolValue(rig.store.dispatch, 'OSC_SYNC');
+    expect(rig.store.getState().parameters.OSC_SYNC).toBe(true);
+    expect(rig.logger.texts('warn')).toEqual(['Web MIDI access not yet approved']);
+  });
+
+  it('treats a request that throws at once as a refusal', async () => {
+    const rig = createLinkRig({
+      requestMIDIAccess: () => {
+        throw new DOMException('insecure context', 'SecurityError');
+      },
+    });
+    rig.link.startMidiLink();
+    await rig.advance(0);
+    expect(rig.logger.texts('error')[0]).toMatch(/\nSecurityError: insecure context$/);
+  });
+});
+
+describe('stopping', () => {
+  it('removes what it installed', async () => {
+    const rig = createLinkRig();
+    await rig.connect();
+    expect(rig.service.listenerCount()).toBeGreaterThan(0);
+    rig.link.stopMidiLink();
+    expect(rig.service.listenerCount()).toBe(0);
+    rig.takeReceived();
+    await rig.advance(3000);
+    expect(rig.takeReceived()).toEqual([]);
+  });
+});
+
+it('renders bytes as lower-case hex', () => {
+  expect(hexOf([0xf0, 0x0a])).toBe('f0 0a');
+});

@@ -1,0 +1,85 @@
+import { vi } from 'vitest';
+import {
+  PlainDevice,
+  SimulatedSolvane,
+  VirtualMidiService,
+  type SimulatedSolvaneOptions,
+  type VirtualMidiOptions,
+} from '../../sim';
+import { createMidiLink, type MidiLink, type RequestMIDIAccess } from '../link/midiLink';
+import { createParameterActions, type ParameterActions } from '../state/parameterActions';
+import { makeStore, type AppStore } from '../state/store';
+import { createRecordingLogger, type RecordingLogger } from './recordingLogger';
+
+export interface LinkRig {
+  readonly logger: RecordingLogger;
+  readonly store: AppStore;
+  readonly service: VirtualMidiService;
+  readonly synth: SimulatedSolvane;
+  readonly link: MidiLink;
+  readonly actions: ParameterActions;
+  readonly alerts: string[];
+  /** Advances fake time, running the timers and the promise callbacks that they start. */
+  advance(ms: number): Promise<void>;
+  /** Starts the link and runs it until the handshake and the first dump are through. */
+  connect(): Promise<void>;
+  status(): string;
+  /** Messages the synth received since the last call, as lower-case hex. */
+  takeReceived(): string[];
+}
+
+export interface LinkRigOptions {
+  readonly service?: VirtualMidiOptions;
+  readonly synth?: SimulatedSolvaneOptions;
+  readonly plugSynth?: boolean;
+  readonly devicesFirst?: readonly PlainDevice[];
+  readonly requestMIDIAccess?: RequestMIDIAccess | null;
+}
+
+export const hexOf = (bytes: readonly number[]): string =>
+  bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');
+
+/** A fresh store, link and simulated synth on fake timers: the whole editor minus the screen. */
+export function createLinkRig(options: LinkRigOptions = {}): LinkRig {
+  vi.useFakeTimers();
+  const logger = createRecordingLogger();
+  const store = makeStore({ logger });
+  const service = new VirtualMidiService({ latencyMs: 1, ...options.service });
+  for (const device of options.devicesFirst ?? []) service.plug(device);
+  const synth = new SimulatedSolvane(options.synth);
+  if (options.plugSynth !== false) service.plug(synth);
+  const alerts: string[] = [];
+  const link = createMidiLink({
+    store,
+    requestMIDIAccess:
+      options.requestMIDIAccess === null
+        ? undefined
+        : (options.requestMIDIAccess ?? service.requestMIDIAccess),
+    logger,
+    alert: (message) => alerts.push(message),
+  });
+  const actions = createParameterActions(store, link);
+  let seen = 0;
+
+  const rig: LinkRig = {
+    logger,
+    store,
+    service,
+    synth,
+    link,
+    actions,
+    alerts,
+    advance: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => undefined),
+    async connect() {
+      link.startMidiLink();
+      await rig.advance(1010);
+    },
+    status: () => store.getState().synth.connectionStatus,
+    takeReceived() {
+      const fresh = synth.received.slice(seen).map(hexOf);
+      seen = synth.received.length;
+      return fresh;
+    },
+  };
+  return rig;
+}

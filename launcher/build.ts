@@ -1,0 +1,68 @@
+// Building the page before it is served, when the build is missing or older than its sources.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+/** What the page is built from, relative to the project folder; folders are walked. */
+export const BUILD_INPUTS = [
+  'src',
+  'sim',
+  'public',
+  'index.html',
+  'demo.html',
+  'vite.config.ts',
+  'package.json',
+];
+
+const SKIPPED_FOLDERS = new Set(['node_modules', '.git']);
+
+async function newestMtime(file: string): Promise<number> {
+  let stat;
+  try {
+    stat = await fs.stat(file);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  const entries = await fs.readdir(file, { withFileTypes: true });
+  let newest = 0;
+  for (const entry of entries) {
+    if (entry.isDirectory() && SKIPPED_FOLDERS.has(entry.name)) continue;
+    newest = Math.max(newest, await newestMtime(path.join(file, entry.name)));
+  }
+  return newest;
+}
+
+/** Whether dist/index.html is missing or older than the newest of the build's inputs. */
+export async function needsBuild(projectRoot: string): Promise<boolean> {
+  let built: number;
+  try {
+    built = (await fs.stat(path.join(projectRoot, 'dist', 'index.html'))).mtimeMs;
+  } catch {
+    return true;
+  }
+  for (const input of BUILD_INPUTS) {
+    if ((await newestMtime(path.join(projectRoot, input))) > built) return true;
+  }
+  return false;
+}
+
+/**
+ * Runs `vite build` with this Node, straight from the project's own install: no shell and no
+ * npx lookup, the same on every platform. Resolves with the exit status.
+ */
+export async function runBuild(projectRoot: string): Promise<number> {
+  const vite = path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
+  try {
+    await fs.access(vite);
+  } catch {
+    throw new Error(`Vite is not installed in ${projectRoot}: run "npm ci" first`);
+  }
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [vite, 'build'], { cwd: projectRoot, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      resolve(code ?? (signal === null ? 1 : 128));
+    });
+  });
+}

@@ -36,3 +36,15 @@ export function createSimulatedRig(options: SimulatedRigOptions = {}): Simulated
   if (options.plugged !== false) service.plug(synth);
   return { service, synth, through };
 }
+
+/**
+ * Puts the service where the editor looks for Web MIDI, as an own property of the given
+ * navigator, ahead of the app's start (the browser's own method stays on the prototype).
+ */
+export function installVirtualMidi(navigatorLike: object, service: VirtualMidiService): void {
+  Object.defineProperty(navigatorLike, 'requestMIDIAccess', {
+    value: service.requestMIDIAccess,
+    configurable: true,
+    writable: true,
+  });
+}

@@ -7,13 +7,14 @@ const DEFAULTS = [0x0100, 0x8000, 0x3182, 0x4688, 0x0000, 0x0000, 0x0000, 0x2fff
 const VERSION_REQUEST = [...HEADER, 0x73, 0xf7];
 const SETTINGS_REQUEST = [...HEADER, 0x05, 0xf7];
 const RESTORE = [...HEADER, 0x0b, 0xf7];
+// prettier-ignore
 const DEFAULT_DUMP = [
   0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x06, 0x01,
   0x00, 0x01, 0x00, 0x00, 0x02, 0x31, 0x08, 0x58,
   0x46, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
   0x7f, 0x2f, 0x00, 0x00, 0x00, 0x00, 0x00, 0x01,
   0xf7,
-]; // prettier-ignore
+];
 
 const parameterSet = (...bytes: number[]): number[] => [...HEADER, 0x0a, ...bytes, 0xf7];
 
@@ -52,6 +53,7 @@ describe('settings block', () => {
 
   it('decodes the defaults as the editor holds them', () => {
     const { synth } = wired();
+    // prettier-ignore
     const expected: Record<string, boolean | number | number[]> = {
       OSC1_RANGE: 0, OSC2_RANGE: 0, OSC_SYNC: false, LFO_KEY_SYNC: false, VCF_KEY_TRACK: false,
       PARAPHONIC_MODE: false, VCF_MODE: 1, ASSIGN_OUT: 0, OSC1_BLEND_MODE: false,
@@ -63,9 +65,9 @@ describe('settings block', () => {
       KEY_RANGE_MUTE: false, KEY_RANGE_MIN: 24, KEY_RANGE_MAX: 96, VCF_MOD_SRC: 0,
       LFO_ONE_SHOT: false, LFO_RETRIGGER: false, VCF_MOD_DEPTH: 63, LFO_DEPTH: 63,
       PARA_NOTE_PRIORITY: 2,
-    }; // prettier-ignore
-    for (const [key, value] of Object.entries(expected))
-      expect([key, synth.get(key)]).toEqual([key, value]);
+    };
+    const held = Object.fromEntries(Object.keys(expected).map((key) => [key, synth.get(key)]));
+    expect(held).toEqual(expected);
   });
 
   it.each([
@@ -385,6 +387,7 @@ describe('tuning records', () => {
   it('packs a record as period, note, period', () => {
     const { synth, sent } = wired();
     synth.sendTuning(69, 2273, 1000);
+    // prettier-ignore
     expect(sent).toEqual([
       [
         0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x72, 0x01,
@@ -392,7 +395,7 @@ describe('tuning records', () => {
         0x68, 0x03, 0x00, 0x00, 0x00, 0x00, 0x00, 0x01,
         0xf7,
       ],
-    ]); // prettier-ignore
+    ]);
   });
 
   it('packs a period of four bytes with every top bit', () => {

@@ -91,10 +91,10 @@ describe('port maps', () => {
   it('lists ports in plug order as read-only map-likes', async () => {
     const { service, access } = await granted();
     service.plug(new PlainDevice('Midi Through Port-0'));
-    service.plug(new PlainDevice('Keystation 49', 'Keys Inc'));
+    service.plug(new PlainDevice('Keyboard 49', 'Keys Inc'));
     const { inputs, outputs } = access;
-    expect(names(inputs)).toEqual(['Midi Through Port-0', 'Keystation 49']);
-    expect(names(outputs)).toEqual(['Midi Through Port-0', 'Keystation 49']);
+    expect(names(inputs)).toEqual(['Midi Through Port-0', 'Keyboard 49']);
+    expect(names(outputs)).toEqual(['Midi Through Port-0', 'Keyboard 49']);
     expect(inputs.size).toBe(2);
     const [id, first] = [...inputs][0] ?? [];
     expect(id).toBe(first?.id);
@@ -105,7 +105,7 @@ describe('port maps', () => {
     inputs.forEach((port, key, map) => seen.push([port.name, key === port.id, map === inputs]));
     expect(seen).toEqual([
       ['Midi Through Port-0', true, true],
-      ['Keystation 49', true, true],
+      ['Keyboard 49', true, true],
     ]);
     expect('set' in inputs || 'delete' in inputs || 'clear' in inputs).toBe(false);
     expect(Object.prototype.toString.call(inputs)).toBe('[object MIDIInputMap]');

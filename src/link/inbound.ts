@@ -81,16 +81,10 @@ const TUNING_NOTE_INDEX = 4;
 function dumpWords(unpacked: ByteList): number[] {
   const words: number[] = [];
   for (let k = 0; k < DUMP_WORDS; k++) {
-    words.push(littleEndianValue(unpacked.slice(2 * k, 2 * k + 2)) & 0xffff);
+    // A last pair of a single byte gives that byte.
+    words.push(((unpacked[2 * k] ?? 0) | ((unpacked[2 * k + 1] ?? 0) << 8)) & 0xffff);
   }
   return words;
-}
-
-function copyParameters(set: ParameterSet): Record<string, ParameterValue> {
-  const copy: Record<string, ParameterValue> = {};
-  for (const [key, value] of Object.entries(set))
-    copy[key] = typeof value === 'object' ? [...value] : value;
-  return copy;
 }
 
 /** Replaces the whole parameter set with the one the synth's settings dump holds. */
@@ -101,7 +95,8 @@ export function handleSettingsDump(store: AppStore, payload: ByteList, logger: L
     return;
   }
   const words = dumpWords(unpacked);
-  const next = copyParameters(store.getState().parameters);
+  // A copy; every array in it is made anew below, so nothing of the store's state is changed.
+  const next: Record<string, ParameterValue> = { ...store.getState().parameters };
 
   for (const { key, block, offset, length } of DUMP_LAYOUT) {
     const current = next[key];
@@ -115,10 +110,12 @@ export function handleSettingsDump(store: AppStore, payload: ByteList, logger: L
 
     if (typeof current === 'boolean') {
       next[key] = raw === 1;
-    } else if (Array.isArray(current)) {
+    } else if (typeof current === 'object') {
       const width = Math.floor(length / current.length);
       const mask = (1 << width) - 1;
-      next[key] = current.map((_, i) => (raw >>> (width * i)) & mask);
+      const elements = new Array<number>(current.length);
+      for (let i = 0; i < elements.length; i++) elements[i] = (raw >>> (width * i)) & mask;
+      next[key] = elements;
     } else {
       next[key] = raw;
     }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlainDevice, SimulatedSolvane } from '../../sim';
-import { DEFAULT_PARAMETERS } from '../state/catalogue';
 import { createLinkRig, hexOf, type LinkRig } from '../test/rig';
 
 const SETTINGS_REQUEST = 'f0 00 20 32 28 7f 05 f7';
@@ -102,13 +101,14 @@ describe('the life of one connection', () => {
     expect(rig.status()).toBe('OUTDATED');
     expect(rig.logger.texts()).toContain('Firmware version is outdated. Update to "2.0.2".');
     rig.takeReceived();
+    const before = rig.store.getState().parameters;
 
     rig.synth.set('LFO_DEPTH', 3);
     rig.synth.sendTuning(60, 3822, 2551);
     rig.synth.sendRaw([0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x5a, 0x00, 0x0e, 0x01, 0xf7]);
     await rig.advance(3000);
     expect(rig.takeReceived()).toEqual([SETTINGS_REQUEST, SETTINGS_REQUEST, SETTINGS_REQUEST]);
-    expect(rig.store.getState().parameters).toBe(DEFAULT_PARAMETERS);
+    expect(rig.store.getState().parameters).toBe(before);
     expect(rig.store.getState().tuning.noteNum).toBeNaN();
 
     // A version reply is still taken: new firmware connects.

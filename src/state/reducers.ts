@@ -92,7 +92,9 @@ export function createSynthReducer(logger: Logger): Reducer<SynthState, Action> 
 }
 
 export function createParametersReducer(logger: Logger): Reducer<ParameterSet, Action> {
-  return (state = DEFAULT_PARAMETERS, action) => {
+  // A copy: spreading a frozen record, as each settings dump does, is many times slower.
+  const initial: ParameterSet = { ...DEFAULT_PARAMETERS };
+  return (state = initial, action) => {
     switch (action.type) {
       case ActionType.PARAMETER_SET: {
         const { parameter, value } = action.value;

@@ -30,7 +30,7 @@ describe('the initial state', () => {
     expect(state.synth.connectionStatus).toBe('DISCONNECTED');
     expect(state.synth.info.COMMS_VERSION).toBe(0);
     expect(state.synth.info.FIRMWARE_VERSION.description).toBe('0.0.0');
-    expect(state.parameters).toBe(DEFAULT_PARAMETERS);
+    expect(state.parameters).toEqual(DEFAULT_PARAMETERS);
     expect(state.tuning.noteNum).toBeNaN();
     expect(state.tuning.osc1.frequency).toBe(Infinity);
     expect(state.devices).toEqual({
@@ -89,10 +89,11 @@ describe('the synth slice', () => {
 
 describe('the parameters slice', () => {
   it('records an accepted change, logs it, and keeps the slice for a repeat', () => {
+    const before = store.getState().parameters;
     store.dispatch(set('OSC_SYNC', true));
     const after = store.getState().parameters;
     expect(after.OSC_SYNC).toBe(true);
-    expect(after).not.toBe(DEFAULT_PARAMETERS);
+    expect(after).not.toBe(before);
     store.dispatch(set('OSC_SYNC', true));
     expect(store.getState().parameters).toBe(after);
     expect(logger.texts()).toEqual(['OSC_SYNC: true']);

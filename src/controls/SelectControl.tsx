@@ -33,6 +33,16 @@ export function matchingPosition(
   return Number.isInteger(position) && position >= 0 && position < items.length ? position : -1;
 }
 
+/** Scrolls a long menu just far enough to show the option at `position`. */
+function keepInView(menu: HTMLElement, position: number) {
+  const option = menu.querySelector<HTMLElement>(`[data-position="${position}"]`);
+  if (option === null) return;
+  const top = option.offsetTop;
+  const bottom = top + option.offsetHeight;
+  if (top < menu.scrollTop) menu.scrollTop = top;
+  else if (bottom > menu.scrollTop + menu.clientHeight) menu.scrollTop = bottom - menu.clientHeight;
+}
+
 /**
  * A drop-down select. It shows the item that `selection` names and reports the value of each
  * pick, even a pick of the current item; what it shows changes only with a new `selection`.
@@ -110,17 +120,12 @@ export function SelectControl({
   }, [open]);
 
   // Keep the active option in view, and take focus while the menu shows so the keys reach it.
+  // The portal mounts the menu a moment after it opens, hence the element in the dependencies.
   useEffect(() => {
-    const list = listRef.current;
-    if (!shown || list === null) return;
-    if (document.activeElement !== list) list.focus({ preventScroll: true });
-    const option = list.querySelector<HTMLElement>(`[data-position="${active}"]`);
-    if (option === null) return;
-    if (option.offsetTop < list.scrollTop) list.scrollTop = option.offsetTop;
-    else if (option.offsetTop + option.offsetHeight > list.scrollTop + list.clientHeight) {
-      list.scrollTop = option.offsetTop + option.offsetHeight - list.clientHeight;
-    }
-  }, [shown, active]);
+    if (!shown || menuElement === null) return;
+    if (document.activeElement !== menuElement) menuElement.focus({ preventScroll: true });
+    keepInView(menuElement, active);
+  }, [shown, active, menuElement]);
 
   const openMenu = () => {
     if (disabled) return;

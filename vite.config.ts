@@ -7,5 +7,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      // The editor, and the demo page that runs it on the simulated synth.
+      input: { main: 'index.html', demo: 'demo.html' },
+    },
   },
 });

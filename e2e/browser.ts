@@ -1,0 +1,73 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+const CANDIDATES = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'];
+
+/** Debian's Chromium, or another found on PATH; the tests download no browser of their own. */
+export function chromiumPath(): string {
+  const onPath = (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .filter((dir) => path.isAbsolute(dir))
+    .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => path.join(dir, name)));
+  const found = [...CANDIDATES, ...onPath].find((file) => existsSync(file));
+  if (found === undefined) {
+    throw new Error(
+      'The browser tests need Chromium, and none was found (looked for /usr/bin/chromium and ' +
+        'chromium on PATH). Install it with: sudo apt-get install -y chromium',
+    );
+  }
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    // The tests stay off the network: every host but the local server fails to resolve.
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+}
+
+export interface ConsoleLine {
+  readonly type: string;
+  readonly text: string;
+}
+
+export interface EditorPage {
+  readonly page: Page;
+  readonly console: ConsoleLine[];
+  /** Console errors and warnings, page errors included. */
+  problems(): ConsoleLine[];
+}
+
+/** Opens the editor on the simulated synth; `query` chooses the synth (see sim/demoSetup.ts). */
+export async function openEditor(
+  browser: Browser,
+  {
+    query = '',
+    width = 1280,
+    height = 900,
+  }: { query?: string; width?: number; height?: number } = {},
+): Promise<EditorPage> {
+  const context = await browser.newContext({ viewport: { width, height } });
+  const page = await context.newPage();
+  const lines: ConsoleLine[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    lines.push({ type: message.type(), text: message.text() });
+  });
+  page.on('pageerror', (error) => {
+    lines.push({ type: 'pageerror', text: error.message });
+  });
+  await page.goto(`${inject('baseUrl')}/demo.html${query ? `?${query}` : ''}`);
+  return {
+    page,
+    console: lines,
+    problems: () => lines.filter((l) => ['error', 'warning', 'pageerror'].includes(l.type)),
+  };
+}

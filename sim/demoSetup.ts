@@ -1,0 +1,55 @@
+import { installVirtualMidi } from './index';
+import { PlainDevice, VirtualMidiService, type PortRemoval } from './virtualMidi';
+import { SimulatedSolvane } from './solvane';
+
+export interface DemoSetup {
+  readonly service: VirtualMidiService;
+  readonly synth: SimulatedSolvane;
+  readonly through: PlainDevice | undefined;
+}
+
+/**
+ * The settings a demo page takes from its address, so a browser test can ask for the synth it
+ * needs: ?firmware=1.9.9&tuning=off&echo=off&plugged=off&through=off&ports=remove&latency=5
+ */
+export function demoSettings(query: URLSearchParams) {
+  const off = (name: string) => query.get(name) === 'off';
+  const latency = Number(query.get('latency') ?? '1');
+  return {
+    firmware: query.get('firmware') ?? '2.1.0',
+    echo: !off('echo'),
+    tuning: !off('tuning'),
+    plugged: !off('plugged'),
+    through: !off('through'),
+    portRemoval: (query.get('ports') === 'remove' ? 'remove' : 'keep-disconnected') as PortRemoval,
+    latencyMs: Number.isFinite(latency) && latency >= 0 ? latency : 1,
+  };
+}
+
+/**
+ * Puts a simulated Solvane behind a virtual Web MIDI service in place of the browser's own,
+ * before the editor starts. The demo synth holds a note: oscillator 1 on A, oscillator 2 a fifth
+ * above, both drifting a few cents, so the tuner moves.
+ */
+export function installDemoSynth(target: object, query: URLSearchParams): DemoSetup {
+  const settings = demoSettings(query);
+  const service = new VirtualMidiService({
+    portRemoval: settings.portRemoval,
+    latencyMs: settings.latencyMs,
+  });
+  const synth = new SimulatedSolvane({ firmware: settings.firmware, echo: settings.echo });
+  const through = settings.through ? new PlainDevice('Midi Through Port-0') : undefined;
+  if (through) service.plug(through);
+  if (settings.plugged) service.plug(synth);
+  if (settings.tuning) {
+    synth.startTuning({
+      ratePerSecond: 30,
+      noteNum: 69,
+      osc1Hz: 440,
+      osc2Hz: 659.26,
+      driftCents: 6,
+    });
+  }
+  installVirtualMidi(target, service);
+  return { service, synth, through };
+}

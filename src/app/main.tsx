@@ -1,0 +1,40 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { createMidiLink, type RequestMIDIAccess } from '../link/midiLink';
+import { ActionsContext } from '../screen/actionsContext';
+import { App } from '../screen/App';
+import { createParameterActions } from '../state/parameterActions';
+import { makeStore } from '../state/store';
+
+// The program's start: one store, one link on the browser's Web MIDI, then the window.
+const store = makeStore();
+
+// Browsers without Web MIDI have no requestMIDIAccess at all.
+const webMidi: Partial<Pick<Navigator, 'requestMIDIAccess'>> = navigator;
+const requestMIDIAccess: RequestMIDIAccess | undefined =
+  typeof webMidi.requestMIDIAccess === 'function'
+    ? (options) => navigator.requestMIDIAccess(options)
+    : undefined;
+
+const link = createMidiLink({
+  store,
+  requestMIDIAccess,
+  alert: (message) => {
+    window.alert(message);
+  },
+});
+const actions = createParameterActions(store, link);
+link.startMidiLink();
+
+const root = document.getElementById('root');
+if (root === null) throw new Error('The page has no #root element.');
+createRoot(root).render(
+  <StrictMode>
+    <Provider store={store}>
+      <ActionsContext.Provider value={actions}>
+        <App />
+      </ActionsContext.Provider>
+    </Provider>
+  </StrictMode>,
+);

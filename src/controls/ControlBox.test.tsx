@@ -195,7 +195,7 @@ describe('ParameterControl', () => {
       'id',
       'osc-1-range',
     );
-    expect(screen.getByRole('button', { name: 'MIDI Channel' })).toHaveAttribute(
+    expect(screen.getByRole('button', { name: 'MIDI Channel 1' })).toHaveAttribute(
       'id',
       'midi-channel',
     );

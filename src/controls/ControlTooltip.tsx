@@ -1,6 +1,5 @@
 import {
   FloatingArrow,
-  FloatingPortal,
   arrow,
   autoUpdate,
   flip,
@@ -48,6 +47,7 @@ export function ControlTooltip({
 
   const { floatingStyles, context } = useFloating({
     open,
+    strategy: 'fixed',
     placement: 'top',
     elements: { reference: anchor, floating },
     middleware: [
@@ -97,33 +97,31 @@ export function ControlTooltip({
     };
   }, [anchor]);
 
+  // The tooltip stays inside its anchor, and so inside the page's landmarks; a fixed position
+  // lets it reach past the panels' edges.
   return (
-    <>
-      <div {...anchorProps} ref={setAnchor} aria-describedby={open ? id : undefined}>
-        {typeof children === 'function' ? children(open) : children}
-      </div>
+    <div {...anchorProps} ref={setAnchor} aria-describedby={open ? id : undefined}>
+      {typeof children === 'function' ? children(open) : children}
       {open && (
-        <FloatingPortal>
-          <div
-            ref={setFloating}
-            id={id}
-            role="tooltip"
-            className="control-tooltip"
-            style={floatingStyles}
-          >
-            <h4 className="control-tooltip__title">{title}</h4>
-            <p className="control-tooltip__description">{description}</p>
-            <FloatingArrow
-              ref={setArrowElement}
-              context={context}
-              className="control-tooltip__arrow"
-              width={16}
-              height={ARROW_HEIGHT}
-              strokeWidth={2}
-            />
-          </div>
-        </FloatingPortal>
+        <div
+          ref={setFloating}
+          id={id}
+          role="tooltip"
+          className="control-tooltip"
+          style={floatingStyles}
+        >
+          <h4 className="control-tooltip__title">{title}</h4>
+          <p className="control-tooltip__description">{description}</p>
+          <FloatingArrow
+            ref={setArrowElement}
+            context={context}
+            className="control-tooltip__arrow"
+            width={16}
+            height={ARROW_HEIGHT}
+            strokeWidth={2}
+          />
+        </div>
       )}
-    </>
+    </div>
   );
 }

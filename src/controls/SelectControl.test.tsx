@@ -25,7 +25,7 @@ function renderSelect(props: Partial<SelectControlProps> = {}) {
       {...props}
     />,
   );
-  const field = screen.getByRole('button', { name: 'Osc Key Split' });
+  const field = screen.getByRole('button', { name: /^Osc Key Split/ });
   return { user, onChange, field, ...result };
 }
 
@@ -72,7 +72,7 @@ describe('SelectControl, closed', () => {
         />
       </ControlBox>,
     );
-    const field = screen.getByRole('button', { name: 'MIDI Device IN' });
+    const field = screen.getByRole('button', { name: 'MIDI Device IN None' });
     expect(field).toBeDisabled();
     expect(field).toHaveTextContent('None');
     await user.click(field);
@@ -134,7 +134,7 @@ describe('SelectControl, with the mouse', () => {
         <p>elsewhere</p>
       </>,
     );
-    const field = screen.getByRole('button', { name: 'MIN' });
+    const field = screen.getByRole('button', { name: 'MIN a' });
     await user.click(field);
     await user.click(screen.getByText('MIN'));
     expect(screen.queryByRole('listbox')).not.toBeInTheDocument();
@@ -227,7 +227,7 @@ describe('SelectControl, glyph mode', () => {
     );
     const field = screen.getByRole('button');
     expect(field.querySelector('.icon-sine')).not.toBeNull();
-    expect(field).toHaveAccessibleDescription('Sine');
+    expect(field).toHaveAccessibleName('Sine');
 
     rerender(
       <SelectControl id="lfo-shape-reorder0" items={SHAPES} selection={4} onChange={vi.fn()} />,
@@ -275,8 +275,9 @@ describe('SelectArrayControl', () => {
       />,
     );
     const fields = [1, 2, 3, 4, 5].map((n) =>
-      screen.getByRole('button', { name: `LFO Shape Reorder ${n}` }),
+      screen.getByRole('button', { name: new RegExp(`^LFO Shape Reorder ${n} `) }),
     );
+    expect(fields[0]).toHaveAccessibleName('LFO Shape Reorder 1 Sine');
     expect(fields.map((f) => f.id)).toEqual([0, 1, 2, 3, 4].map((k) => `lfo-shape-reorder${k}`));
 
     await user.click(fields[2]!);

@@ -1,4 +1,4 @@
-import { FloatingPortal, autoUpdate, flip, offset, size, useFloating } from '@floating-ui/react';
+import { autoUpdate, flip, offset, size, useFloating } from '@floating-ui/react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { idList, useControlBoxLabels } from './controlBoxContext';
 import { Glyph, WAVE_GLYPHS } from './Glyph';
@@ -84,8 +84,11 @@ export function SelectControl({
 
   const [fieldElement, setFieldElement] = useState<HTMLButtonElement | null>(null);
   const [menuElement, setMenuElement] = useState<HTMLUListElement | null>(null);
+  // Fixed, not portalled: the menu stays inside the page's landmarks and still escapes the
+  // panels' clipping.
   const { floatingStyles } = useFloating({
     open: shown,
+    strategy: 'fixed',
     elements: { reference: fieldElement, floating: menuElement },
     placement: 'bottom-start',
     middleware: [
@@ -215,8 +218,13 @@ export function SelectControl({
         aria-haspopup="listbox"
         aria-expanded={shown}
         aria-controls={shown ? listboxId : undefined}
-        aria-labelledby={idList(box?.titleId, footerLabel === undefined ? undefined : footerId)}
-        aria-describedby={idList(valueId, box?.tooltipId)}
+        // The choice belongs in the name: it is the text the field shows (WCAG 2.5.3).
+        aria-labelledby={idList(
+          box?.titleId,
+          footerLabel === undefined ? undefined : footerId,
+          valueId,
+        )}
+        aria-describedby={box?.tooltipId}
         onClick={() => {
           if (shown) closeMenu(false);
           else openMenu();
@@ -241,47 +249,45 @@ export function SelectControl({
         </span>
       )}
       {shown && (
-        <FloatingPortal>
-          <ul
-            ref={(element) => {
-              listRef.current = element;
-              setMenuElement(element);
-            }}
-            id={listboxId}
-            role="listbox"
-            tabIndex={-1}
-            className={['select-control__menu', ...classes.slice(1)].join(' ')}
-            style={floatingStyles}
-            aria-labelledby={idList(box?.titleId, footerLabel === undefined ? undefined : footerId)}
-            aria-activedescendant={optionId(active)}
-            onKeyDown={onListKeyDown}
-            onClick={(event) => {
-              const position = positionAt(event);
-              if (position !== undefined) pick(position);
-            }}
-            onMouseMove={(event) => {
-              const position = positionAt(event);
-              if (position !== undefined && position !== active) setActive(position);
-            }}
-          >
-            {items.map((_, position) => (
-              <li
-                key={position}
-                id={optionId(position)}
-                role="option"
-                data-position={position}
-                aria-selected={position === current}
-                className={
-                  position === active
-                    ? 'select-control__option select-control__option--active'
-                    : 'select-control__option'
-                }
-              >
-                {drawItem(position)}
-              </li>
-            ))}
-          </ul>
-        </FloatingPortal>
+        <ul
+          ref={(element) => {
+            listRef.current = element;
+            setMenuElement(element);
+          }}
+          id={listboxId}
+          role="listbox"
+          tabIndex={0}
+          className={['select-control__menu', ...classes.slice(1)].join(' ')}
+          style={floatingStyles}
+          aria-labelledby={idList(box?.titleId, footerLabel === undefined ? undefined : footerId)}
+          aria-activedescendant={optionId(active)}
+          onKeyDown={onListKeyDown}
+          onClick={(event) => {
+            const position = positionAt(event);
+            if (position !== undefined) pick(position);
+          }}
+          onMouseMove={(event) => {
+            const position = positionAt(event);
+            if (position !== undefined && position !== active) setActive(position);
+          }}
+        >
+          {items.map((_, position) => (
+            <li
+              key={position}
+              id={optionId(position)}
+              role="option"
+              data-position={position}
+              aria-selected={position === current}
+              className={
+                position === active
+                  ? 'select-control__option select-control__option--active'
+                  : 'select-control__option'
+              }
+            >
+              {drawItem(position)}
+            </li>
+          ))}
+        </ul>
       )}
     </div>
   );

@@ -64,7 +64,7 @@ export const TunerGauge = memo(function TunerGauge({ oscIndex, oscNote }: TunerG
 
   return (
     <div className="tuner-gauge">
-      <h4 className="tuner-gauge__heading">{`Osc ${oscIndex} Tuner`}</h4>
+      <h3 className="tuner-gauge__heading">{`Osc ${oscIndex} Tuner`}</h3>
       <div
         id={`oscTuner${oscIndex}`}
         className="tuner-gauge__face"

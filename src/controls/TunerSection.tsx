@@ -44,17 +44,25 @@ export const TunerSection = memo(function TunerSection({
       <div className="tuner-readout">
         <div className="tuner-readout__top" style={{ backgroundImage: `url(${tunerTopReadout})` }}>
           <span className="visually-hidden">Played note to Osc 1:</span>
-          <span className="tuner-readout__interval">{intervalBetween(midiNote, osc1Note)}</span>
-          <NoteFrequencyLabel note={midiNote} />
+          <span className="tuner-readout__interval tuner-readout__interval--osc1">
+            {intervalBetween(midiNote, osc1Note)}
+          </span>
+          <span className="tuner-readout__played">
+            <NoteFrequencyLabel note={midiNote} />
+          </span>
           <span className="visually-hidden">Played note to Osc 2:</span>
-          <span className="tuner-readout__interval">{intervalBetween(midiNote, osc2Note)}</span>
+          <span className="tuner-readout__interval tuner-readout__interval--osc2">
+            {intervalBetween(midiNote, osc2Note)}
+          </span>
         </div>
         <div
           className="tuner-readout__bottom"
           style={{ backgroundImage: `url(${tunerBotReadout})` }}
         >
           <span className="visually-hidden">Osc 1 to Osc 2:</span>
-          <span className="tuner-readout__interval">{intervalBetween(osc1Note, osc2Note)}</span>
+          <span className="tuner-readout__interval tuner-readout__interval--between">
+            {intervalBetween(osc1Note, osc2Note)}
+          </span>
         </div>
       </div>
       <TunerGauge oscIndex={2} oscNote={osc2Note} />

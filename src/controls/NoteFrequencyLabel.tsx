@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { Note } from './note';
+import { sameNote, type Note } from './note';
 import { roundHalfUp } from './rounding';
 import './NoteFrequencyLabel.css';
 
@@ -17,12 +17,8 @@ export function frequencyText(frequency: number): string {
   return `${roundHalfUp(frequency)} Hz`;
 }
 
-function sameNote(a: NoteFrequencyLabelProps, b: NoteFrequencyLabelProps): boolean {
-  return (
-    a.overlay === b.overlay &&
-    Object.is(a.note.frequency, b.note.frequency) &&
-    Object.is(a.note.number, b.note.number)
-  );
+function sameProps(a: NoteFrequencyLabelProps, b: NoteFrequencyLabelProps): boolean {
+  return a.overlay === b.overlay && sameNote(a.note, b.note);
 }
 
 /** A frequency and a note letter, the sharp sign raised; the octave is left out. */
@@ -51,4 +47,4 @@ export const NoteFrequencyLabel = memo(function NoteFrequencyLabel({
       {overlay ? [name, frequency] : [frequency, name]}
     </span>
   );
-}, sameNote);
+}, sameProps);

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DESCRIPTORS } from '../state/descriptors';
@@ -117,6 +118,17 @@ describe('TunerGauge', () => {
     hand(fromFreq(pitch(60, 11)));
     wait(25);
     expect(angle('dot')).toBe(20);
+  });
+
+  it('moves the dot in strict mode too, where React mounts the gauge twice', () => {
+    render(
+      <StrictMode>
+        <TunerGauge oscIndex={2} oscNote={fromFreq(pitch(60, 25))} />
+      </StrictMode>,
+    );
+    wait(75);
+    const dot = document.querySelector('#oscTuner2 .tuner-gauge__dot');
+    expect(dot).toHaveAttribute('data-angle', '50');
   });
 
   it('leaves needle and dot where they were when the pitch is lost', () => {

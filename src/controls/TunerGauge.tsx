@@ -3,7 +3,7 @@ import tunerBG from '../assets/tunerBG.svg';
 import tunerDot from '../assets/tunerDot.svg';
 import tunerNeedle from '../assets/tunerNeedle.svg';
 import tunerOverlay from '../assets/tunerOverlay.svg';
-import type { Note } from './note';
+import { sameNote, type Note } from './note';
 import { NoteFrequencyLabel } from './NoteFrequencyLabel';
 import { tunerAngle } from './tunerAngle';
 import './TunerGauge.css';
@@ -23,12 +23,8 @@ function useLastFinite(angle: number): number {
   return Number.isFinite(angle) ? angle : last;
 }
 
-function sameNote(a: TunerGaugeProps, b: TunerGaugeProps): boolean {
-  return (
-    a.oscIndex === b.oscIndex &&
-    Object.is(a.oscNote.frequency, b.oscNote.frequency) &&
-    Object.is(a.oscNote.number, b.oscNote.number)
-  );
+function sameProps(a: TunerGaugeProps, b: TunerGaugeProps): boolean {
+  return a.oscIndex === b.oscIndex && sameNote(a.oscNote, b.oscNote);
 }
 
 /**
@@ -58,6 +54,8 @@ export const TunerGauge = memo(function TunerGauge({ oscIndex, oscNote }: TunerG
   useEffect(
     () => () => {
       clearTimeout(timerRef.current);
+      // Mounted again (as React's strict mode does), the gauge must start its wait afresh.
+      distinctRef.current = NaN;
     },
     [],
   );
@@ -90,4 +88,4 @@ export const TunerGauge = memo(function TunerGauge({ oscIndex, oscNote }: TunerG
       </div>
     </div>
   );
-}, sameNote);
+}, sameProps);

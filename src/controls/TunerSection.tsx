@@ -3,7 +3,7 @@ import tunerBotReadout from '../assets/tunerBotReadout.svg';
 import tunerTopReadout from '../assets/tunerTopReadout.svg';
 import type { ParameterDescriptor } from '../state/descriptors';
 import { ControlTooltip } from './ControlTooltip';
-import { intervalBetween, type Note } from './note';
+import { intervalBetween, sameNote, type Note } from './note';
 import { NoteFrequencyLabel } from './NoteFrequencyLabel';
 import { TunerGauge } from './TunerGauge';
 import '../styles/theme.css';
@@ -68,4 +68,13 @@ export const TunerSection = memo(function TunerSection({
       <TunerGauge oscIndex={2} oscNote={osc2Note} />
     </ControlTooltip>
   );
-});
+}, sameProps);
+
+function sameProps(a: TunerSectionProps, b: TunerSectionProps): boolean {
+  return (
+    a.descriptor === b.descriptor &&
+    sameNote(a.midiNote, b.midiNote) &&
+    sameNote(a.osc1Note, b.osc1Note) &&
+    sameNote(a.osc2Note, b.osc2Note)
+  );
+}

@@ -4,7 +4,7 @@ export { ControlBox, type ControlBoxProps } from './ControlBox';
 export { ControlTooltip, type ControlTooltipProps } from './ControlTooltip';
 export { ControlType } from './controlType';
 export { Glyph, WAVE_GLYPHS, type GlyphName } from './Glyph';
-export { NOTE_NAMES, Note, intervalBetween, type NoteArgs } from './note';
+export { NOTE_NAMES, Note, intervalBetween, sameNote, type NoteArgs } from './note';
 export {
   NoteFrequencyLabel,
   frequencyText,

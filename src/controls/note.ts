@@ -83,6 +83,14 @@ export function intervalBetween(a: Note, b: Note): string {
   return d > 0 ? `+${d}` : `${d}`;
 }
 
+/**
+ * Whether two notes show the same: the tuner gets new Notes at every tuning record, mostly of
+ * an unchanged pitch, and skips redrawing those.
+ */
+export function sameNote(a: Note, b: Note): boolean {
+  return Object.is(a.frequency, b.frequency) && Object.is(a.number, b.number);
+}
+
 function noteScale(frequency: number): number {
   return 12 * Math.log2(frequency / 440) + 69;
 }

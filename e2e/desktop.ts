@@ -138,8 +138,17 @@ export async function chromiumWrapper(chromium: string): Promise<BrowserWrapper>
     dir,
     debuggingPort,
     cleanup: async () => {
+      // The launcher starts the browser detached; end it and wait before removing its profile.
       await run('pkill', ['-f', dir]).catch(() => undefined);
-      await rm(dir, { recursive: true, force: true });
+      await poll('the browser to end', async () =>
+        (await run('pgrep', ['-f', dir]).then(
+          () => false,
+          () => true,
+        ))
+          ? true
+          : undefined,
+      ).catch(() => run('pkill', ['-KILL', '-f', dir]).catch(() => undefined));
+      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
 }

@@ -59,7 +59,13 @@ export async function runBuild(projectRoot: string): Promise<number> {
     throw new Error(`Vite is not installed in ${projectRoot}: run "npm ci" first`);
   }
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [vite, 'build'], { cwd: projectRoot, stdio: 'inherit' });
+    // A production build whatever the caller's NODE_ENV (a test runner sets it to "test").
+    const env = { ...process.env, NODE_ENV: 'production' };
+    const child = spawn(process.execPath, [vite, 'build'], {
+      cwd: projectRoot,
+      stdio: 'inherit',
+      env,
+    });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       resolve(code ?? (signal === null ? 1 : 128));

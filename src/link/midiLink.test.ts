@@ -234,6 +234,28 @@ describe('choosing ports', () => {
       expect(rig.store.getState().devices.selected.input).toBe(live);
     },
   );
+  it.each([
+    ['keep-disconnected', true],
+    ['keep-disconnected', false],
+    ['remove', true],
+    ['remove', false],
+  ] as const)(
+    'after a replug (%s, same port objects: %s) lists the synth again and leaves no callback behind',
+    async (how, reusePorts) => {
+      const rig = createLinkRig();
+      await rig.connect();
+      const listeners = rig.service.listenerCount();
+      for (let i = 0; i < 3; i++) {
+        rig.service.unplug(rig.synth, how);
+        await rig.advance(50);
+        rig.service.plug(rig.synth, { reusePorts });
+        await rig.advance(1020);
+        expect(rig.status()).toBe('CONNECTED');
+      }
+      expect(rig.store.getState().devices.inputs.map((p) => p.name)).toEqual(['Solvane(1)']);
+      expect(rig.service.listenerCount()).toBe(listeners);
+    },
+  );
 });
 
 describe('what the link does not take', () => {

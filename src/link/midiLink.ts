@@ -88,7 +88,12 @@ export function createMidiLink({
 
   function onStateChange(event: Event): void {
     const port = (event as MIDIConnectionEvent).port;
-    if (port && seenState.get(port) === port.state) return;
+    if (port) {
+      if (seenState.get(port) === port.state) return;
+      // Noted here too, for a port that the service took out of its maps: when the same object
+      // comes back, that is a change to act on.
+      seenState.set(port, port.state);
+    }
     if (midiAccess) refreshPorts(midiAccess);
   }
 
@@ -122,7 +127,14 @@ export function createMidiLink({
 
   function refreshPorts(access: MIDIAccess): void {
     const known = new Set<MIDIInput>(access.inputs.values());
-    for (const input of installed.keys()) if (!known.has(input)) installed.delete(input);
+    // An input that went away gives back its callback: a device that returns on new port
+    // objects would otherwise leave one callback behind on every old one. A port that returns
+    // on the same object is given the callback again below.
+    for (const [input, callback] of installed) {
+      if (known.has(input) && input.state !== 'disconnected') continue;
+      if (input.onmidimessage === callback) input.onmidimessage = null;
+      installed.delete(input);
+    }
     for (const port of access.inputs.values()) seenState.set(port, port.state);
     for (const port of access.outputs.values()) seenState.set(port, port.state);
     const inputs = connectedPorts(access.inputs);

@@ -1,0 +1,15 @@
+import { SettingsGrid } from './SettingsGrid';
+import { TopBar } from './TopBar';
+import '../styles/theme.css';
+import './App.css';
+
+/** The editor's one screen. */
+export function App() {
+  return (
+    <div className="app">
+      <h1 className="visually-hidden">Solvane settings</h1>
+      <TopBar />
+      <SettingsGrid />
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+import { FilteringPanel } from './FilteringPanel';
+import { LfoPanel } from './LfoPanel';
+import { OptionsPanel } from './OptionsPanel';
+import { OscillatorsPanel } from './OscillatorsPanel';
+import { PanelErrorBoundary } from './PanelErrorBoundary';
+import './SettingsGrid.css';
+
+/** Two columns from 880 px; below that one, in the order Oscillators, LFO, Filtering, Options. */
+export function SettingsGrid() {
+  return (
+    <main className="settings-grid">
+      <div className="settings-grid__column settings-grid__column--left">
+        <PanelErrorBoundary title="OSCILLATORS">
+          <OscillatorsPanel />
+        </PanelErrorBoundary>
+        <PanelErrorBoundary title="LFO SETUP">
+          <LfoPanel />
+        </PanelErrorBoundary>
+      </div>
+      <div className="settings-grid__column settings-grid__column--right">
+        <PanelErrorBoundary title="FILTERING">
+          <FilteringPanel />
+        </PanelErrorBoundary>
+        <PanelErrorBoundary title="OPTIONS">
+          <OptionsPanel />
+        </PanelErrorBoundary>
+      </div>
+    </main>
+  );
+}

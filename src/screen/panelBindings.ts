@@ -1,0 +1,73 @@
+import { useCallback } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
+import { heldValue, type HeldKey, type ParameterSet } from '../state/catalogue';
+import type { AppStore } from '../state/store';
+import { useParameterActions } from './actionsContext';
+import { selectParameters } from './selectors';
+
+export const useAppDispatch = useDispatch.withTypes<AppStore['dispatch']>();
+
+export function useParameters(): ParameterSet {
+  return useSelector(selectParameters);
+}
+
+// The slice always holds every key a panel reads; these only guard against a value of another
+// kind, which then shows as the control's resting state.
+export function boolValue(parameters: ParameterSet, key: HeldKey): boolean {
+  return heldValue(parameters, key) === true;
+}
+
+export function numberValue(parameters: ParameterSet, key: HeldKey, missing = 0): number {
+  const value = heldValue(parameters, key);
+  return typeof value === 'number' ? value : missing;
+}
+
+const NO_ELEMENTS: readonly number[] = Object.freeze([]);
+
+export function arrayValue(parameters: ParameterSet, key: HeldKey): readonly number[] {
+  const value = heldValue(parameters, key);
+  return Array.isArray(value) ? (value as readonly number[]) : NO_ELEMENTS;
+}
+
+// Stable handlers, so that a control's props change only with its value.
+
+/** A switch's click: flips the stored boolean. */
+export function useToggle(key: HeldKey): () => void {
+  const actions = useParameterActions();
+  const dispatch = useAppDispatch();
+  return useCallback(() => {
+    actions.updateBoolValue(dispatch, key);
+  }, [actions, dispatch, key]);
+}
+
+/** A radio row's, select's or slider's report: stores the chosen value unchanged. */
+export function useSetNumber(key: HeldKey): (value: number) => void {
+  const actions = useParameterActions();
+  const dispatch = useAppDispatch();
+  return useCallback(
+    (value: number) => {
+      actions.updateUnsignedIntValue(dispatch, key, value);
+    },
+    [actions, dispatch, key],
+  );
+}
+
+/** A select array's report: the whole new array. */
+export function useSetArray(key: HeldKey): (values: readonly number[]) => void {
+  const actions = useParameterActions();
+  const dispatch = useAppDispatch();
+  return useCallback(
+    (values: readonly number[]) => {
+      actions.updateArrayValues(dispatch, key, values);
+    },
+    [actions, dispatch, key],
+  );
+}
+
+/** Whole numbers from `first` to `last`, rising or falling. */
+export function numberRun(first: number, last: number): readonly number[] {
+  const step = last >= first ? 1 : -1;
+  return Object.freeze(
+    Array.from({ length: Math.abs(last - first) + 1 }, (_, i) => first + i * step),
+  );
+}

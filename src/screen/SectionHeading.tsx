@@ -9,7 +9,7 @@ export interface SectionHeadingProps {
 
 export function SectionHeading({ id, title, picture }: SectionHeadingProps) {
   return (
-    <h2 id={id} className="section-heading" style={{ backgroundImage: `url(${picture})` }}>
+    <h2 id={id} className="section-heading" style={{ backgroundImage: `url("${picture}")` }}>
       {title}
     </h2>
   );

@@ -32,6 +32,11 @@ export interface RenderedWithStore extends RenderResult {
   readonly advance: (ms: number) => Promise<void>;
   /** Starts the link and runs it through the handshake and the first settings dump. */
   readonly connect: () => Promise<void>;
+  /**
+   * Runs the fake clock outside act, so that React draws as it would in the browser, after each
+   * MIDI callback, rather than once when an act scope ends. For tests of how often views draw.
+   */
+  readonly runUnbatched: (ms: number) => Promise<void>;
   /** What the synth received since the last call, once the MIDI service has delivered it. */
   readonly sentToSynth: () => Promise<string[]>;
   /** Dispatches inside act, as the link would from a MIDI callback. */
@@ -77,6 +82,16 @@ export function renderWithStore(
     store: rig.store,
     user,
     advance,
+    runUnbatched: async (ms) => {
+      const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+      const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+      try {
+        await rig.advance(ms);
+      } finally {
+        actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+      }
+    },
     sentToSynth: async () => {
       await advance(DELIVERY_MS);
       return rig.takeReceived();

@@ -1,0 +1,173 @@
+import { cleanup } from '@testing-library/react';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as Controls from '../controls';
+import type { Action } from '../state/actions';
+import { renderWithStore } from '../test/renderWithStore';
+import { FilteringPanel } from './FilteringPanel';
+import { LfoPanel } from './LfoPanel';
+import { OptionsPanel } from './OptionsPanel';
+import { OscillatorsPanel } from './OscillatorsPanel';
+import { TopBar } from './TopBar';
+
+// Which controls draw, besides which views commit: the tuner, and the switches that stand next
+// to it in the Oscillators panel, each under a Profiler of its own.
+const drawn = vi.hoisted(() => ({ tuners: 0, switches: 0 }));
+
+vi.mock('../controls', async (importOriginal) => {
+  const controls = await importOriginal<typeof Controls>();
+  const countTuner = () => {
+    drawn.tuners++;
+  };
+  const countSwitch = () => {
+    drawn.switches++;
+  };
+  function ProfiledTunerSection(props: Controls.TunerSectionProps) {
+    return (
+      <Profiler id="TunerSection" onRender={countTuner}>
+        <controls.TunerSection {...props} />
+      </Profiler>
+    );
+  }
+  function ProfiledParameterSwitch(props: Parameters<typeof controls.ParameterSwitch>[0]) {
+    return (
+      <Profiler id="ParameterSwitch" onRender={countSwitch}>
+        <controls.ParameterSwitch {...props} />
+      </Profiler>
+    );
+  }
+  return {
+    ...controls,
+    TunerSection: ProfiledTunerSection,
+    ParameterSwitch: ProfiledParameterSwitch,
+  };
+});
+
+const VIEWS = {
+  TopBar,
+  OscillatorsPanel,
+  LfoPanel,
+  FilteringPanel,
+  OptionsPanel,
+} as const;
+
+type ViewName = keyof typeof VIEWS;
+
+/** Each view's commits since the last reset, by phase: 'update', or 'nested-update' for one
+ * that a view's own layout effect set off. */
+let commits: Partial<Record<ViewName, string[]>> = {};
+const onRender: ProfilerOnRenderCallback = (id, phase) => {
+  (commits[id as ViewName] ??= []).push(phase);
+};
+
+/** Views that committed for a store change (not counting the commits that followed from it). */
+function updated(): Partial<Record<ViewName, number>> {
+  const counts: Partial<Record<ViewName, number>> = {};
+  for (const [view, phases] of Object.entries(commits) as [ViewName, string[]][]) {
+    const updates = phases.filter((phase) => phase === 'update').length;
+    if (updates > 0) counts[view] = updates;
+  }
+  return counts;
+}
+
+/** The window's views, each under a Profiler of its own, as App draws them. */
+function ProfiledScreen() {
+  return (
+    <>
+      {Object.entries(VIEWS).map(([name, View]) => (
+        <Profiler key={name} id={name} onRender={onRender}>
+          <View />
+        </Profiler>
+      ))}
+    </>
+  );
+}
+
+function resetCounts() {
+  commits = {};
+  drawn.tuners = 0;
+  drawn.switches = 0;
+}
+
+async function connectedScreen() {
+  const rendered = renderWithStore(<ProfiledScreen />);
+  await rendered.connect();
+  // What the link dispatches from here on, by type.
+  const dispatched: Action['type'][] = [];
+  const dispatch = rendered.store.dispatch;
+  vi.spyOn(rendered.store, 'dispatch').mockImplementation((action: Action) => {
+    dispatched.push(action.type);
+    return dispatch(action);
+  });
+  const count = (type: Action['type']) => dispatched.filter((t) => t === type).length;
+  resetCounts();
+  return { ...rendered, count };
+}
+
+beforeEach(resetCounts);
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('redrawing', () => {
+  it('commits nothing for the unchanged settings dump that arrives once a second', async () => {
+    const { runUnbatched: advance, count } = await connectedScreen();
+    await advance(3000);
+    expect(count('PARAMETER_SET_ALL')).toBe(3);
+    expect(commits).toEqual({});
+  });
+
+  it('redraws the four panels, and not the top bar, for a dump that changes a setting', async () => {
+    const { runUnbatched: advance, count, rig } = await connectedScreen();
+    rig.synth.set('OSC_SYNC', true);
+    await advance(1000);
+    expect(count('PARAMETER_SET_ALL')).toBe(1);
+    expect(updated()).toEqual({
+      OscillatorsPanel: 1,
+      LfoPanel: 1,
+      FilteringPanel: 1,
+      OptionsPanel: 1,
+    });
+  });
+
+  it('redraws only the tuner for a tuning record, at the next display frame', async () => {
+    const { runUnbatched: advance, count, rig } = await connectedScreen();
+    rig.synth.sendTuning(69, 2273, 1517);
+    await advance(2);
+    expect(count('TUNING_DATA_UPDATE')).toBe(1);
+    expect(drawn.tuners).toBe(0);
+
+    await advance(16);
+    expect(commits).toEqual({ OscillatorsPanel: ['update'] });
+    expect(drawn).toEqual({ tuners: 1, switches: 0 });
+  });
+
+  it('draws a burst of tuning records within one frame once, with the last of them', async () => {
+    const { runUnbatched: advance, count, rig, getByRole } = await connectedScreen();
+    for (let i = 0; i < 20; i++) rig.synth.sendTuning(69, 2273 + i, 1517);
+    rig.synth.sendTuning(60, 3822, 2551);
+    await advance(20);
+    expect(count('TUNING_DATA_UPDATE')).toBe(21);
+    expect(commits).toEqual({ OscillatorsPanel: ['update'] });
+    expect(drawn).toEqual({ tuners: 1, switches: 0 });
+    // 3822 µs is C3 (261.6 Hz); 2551 µs is G3 (392 Hz), a fifth above.
+    expect(getByRole('group', { name: 'Osc Tuners' })).toHaveTextContent('262 Hz');
+    expect(getByRole('group', { name: 'Osc Tuners' })).toHaveTextContent('392 Hz');
+  });
+
+  it('draws a stream of 500 records a second at most once per frame', async () => {
+    const { runUnbatched: advance, count, rig } = await connectedScreen();
+    // One record every 2 ms, each with a pitch of its own.
+    for (let i = 0; i < 500; i++) {
+      rig.synth.sendTuning(69, 2263 + (i % 20), 1510 + (i % 15));
+      await advance(2);
+    }
+    expect(count('TUNING_DATA_UPDATE')).toBe(500);
+    expect(drawn.tuners).toBeGreaterThan(50);
+    expect(drawn.tuners).toBeLessThanOrEqual(Math.ceil(1000 / 16) + 1);
+    expect(drawn.switches).toBe(0);
+    expect(Object.keys(commits)).toEqual(['OscillatorsPanel']);
+  });
+});

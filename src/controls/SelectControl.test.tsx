@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -298,5 +299,25 @@ describe('SelectArrayControl', () => {
     );
     expect(screen.getByRole('heading', { name: 'LFO Phase Offset' })).toBeInTheDocument();
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
+  });
+});
+
+describe('SelectControl, drawing', () => {
+  it('commits once when its owner hands it a new selection', () => {
+    const commits = vi.fn();
+    const draw = (selection: number) => (
+      <Profiler id="select" onRender={commits}>
+        <SelectControl
+          id="pitch"
+          items={['a', 'b', 'c']}
+          selection={selection}
+          onChange={vi.fn()}
+        />
+      </Profiler>
+    );
+    const { rerender } = render(draw(0));
+    commits.mockClear();
+    rerender(draw(1));
+    expect(commits).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,13 @@
 import { autoUpdate, flip, offset, size, useFloating } from '@floating-ui/react';
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import { idList, useControlBoxLabels } from './controlBoxContext';
 import { Glyph, WAVE_GLYPHS } from './Glyph';
 import './SelectControl.css';
@@ -84,6 +92,16 @@ export function SelectControl({
 
   const [fieldElement, setFieldElement] = useState<HTMLButtonElement | null>(null);
   const [menuElement, setMenuElement] = useState<HTMLUListElement | null>(null);
+  // Stable callbacks: a new one on every drawing would set the elements again each time and
+  // draw the select twice per change.
+  const setFieldRef = useCallback((element: HTMLButtonElement | null) => {
+    fieldRef.current = element;
+    setFieldElement(element);
+  }, []);
+  const setMenuRef = useCallback((element: HTMLUListElement | null) => {
+    listRef.current = element;
+    setMenuElement(element);
+  }, []);
   // Fixed, not portalled: the menu stays inside the page's landmarks and still escapes the
   // panels' clipping.
   const { floatingStyles } = useFloating({
@@ -207,10 +225,7 @@ export function SelectControl({
   return (
     <div className={classes.join(' ')}>
       <button
-        ref={(element) => {
-          fieldRef.current = element;
-          setFieldElement(element);
-        }}
+        ref={setFieldRef}
         type="button"
         id={id}
         className="select-control__field"
@@ -250,10 +265,7 @@ export function SelectControl({
       )}
       {shown && (
         <ul
-          ref={(element) => {
-            listRef.current = element;
-            setMenuElement(element);
-          }}
+          ref={setMenuRef}
           id={listboxId}
           role="listbox"
           tabIndex={0}

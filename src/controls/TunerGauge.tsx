@@ -66,7 +66,7 @@ export const TunerGauge = memo(function TunerGauge({ oscIndex, oscNote }: TunerG
       <div
         id={`oscTuner${oscIndex}`}
         className="tuner-gauge__face"
-        style={{ backgroundImage: `url(${tunerBG})` }}
+        style={{ backgroundImage: `url("${tunerBG}")` }}
       >
         <img
           src={tunerDot}
@@ -82,7 +82,7 @@ export const TunerGauge = memo(function TunerGauge({ oscIndex, oscNote }: TunerG
           data-angle={needleAngle}
           style={{ transform: `translateX(-50%) rotate(${needleAngle}deg)` }}
         />
-        <div className="tuner-gauge__overlay" style={{ backgroundImage: `url(${tunerOverlay})` }}>
+        <div className="tuner-gauge__overlay" style={{ backgroundImage: `url("${tunerOverlay}")` }}>
           <NoteFrequencyLabel note={oscNote} overlay />
         </div>
       </div>

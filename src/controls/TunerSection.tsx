@@ -42,7 +42,7 @@ export const TunerSection = memo(function TunerSection({
     >
       <TunerGauge oscIndex={1} oscNote={osc1Note} />
       <div className="tuner-readout">
-        <div className="tuner-readout__top" style={{ backgroundImage: `url(${tunerTopReadout})` }}>
+        <div className="tuner-readout__top" style={{ backgroundImage: `url("${tunerTopReadout}")` }}>
           <span className="visually-hidden">Played note to Osc 1:</span>
           <span className="tuner-readout__interval tuner-readout__interval--osc1">
             {intervalBetween(midiNote, osc1Note)}
@@ -57,7 +57,7 @@ export const TunerSection = memo(function TunerSection({
         </div>
         <div
           className="tuner-readout__bottom"
-          style={{ backgroundImage: `url(${tunerBotReadout})` }}
+          style={{ backgroundImage: `url("${tunerBotReadout}")` }}
         >
           <span className="visually-hidden">Osc 1 to Osc 2:</span>
           <span className="tuner-readout__interval tuner-readout__interval--between">

@@ -46,13 +46,21 @@ function Switches() {
   return (
     <div className="gallery__row">
       <Cell note="off, default labels">
-        <ParameterSwitch descriptor={D.OSC_SYNC} value={sync} onClick={() => setSync(!sync)} />
+        <ParameterSwitch
+          descriptor={D.OSC_SYNC}
+          value={sync}
+          onClick={() => {
+            setSync(!sync);
+          }}
+        />
       </Cell>
       <Cell note="on, own labels">
         <ParameterSwitch
           descriptor={D.OSC1_BLEND_MODE}
           value={blend}
-          onClick={() => setBlend(!blend)}
+          onClick={() => {
+            setBlend(!blend);
+          }}
           leftLabel="Blend"
           rightLabel="Switch"
         />
@@ -162,7 +170,13 @@ function ButtonsAndCheckboxes() {
     <div className="gallery__row">
       <Cell note={`full width, clicked ${clicks} times`}>
         <ControlBox descriptor={demo('Press Wide Button')}>
-          <ButtonControl id="gallery-wide" title="Press" onClick={() => setClicks(clicks + 1)} />
+          <ButtonControl
+            id="gallery-wide"
+            title="Press"
+            onClick={() => {
+              setClicks(clicks + 1);
+            }}
+          />
         </ControlBox>
       </Cell>
       <Cell note="small">
@@ -187,7 +201,9 @@ function ButtonsAndCheckboxes() {
             id="gallery-check"
             label="Enabled"
             selected={checked}
-            onClick={() => setChecked(!checked)}
+            onClick={() => {
+              setChecked(!checked);
+            }}
           />
         </ControlBox>
       </Cell>
@@ -346,8 +362,12 @@ const tuned = (midi: number, cents: number) =>
 function Tuners() {
   const [wobble, setWobble] = useState(0);
   useEffect(() => {
-    const timer = setInterval(() => setWobble((w) => w + 1), 50);
-    return () => clearInterval(timer);
+    const timer = setInterval(() => {
+      setWobble((w) => w + 1);
+    }, 50);
+    return () => {
+      clearInterval(timer);
+    };
   }, []);
   const live = 18 * Math.sin(wobble / 9) + 6 * Math.sin(wobble / 2.3);
   const played = new Note({ midiNum: 60 });
@@ -418,7 +438,9 @@ function Gallery() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
+const root = document.getElementById('root');
+if (root === null) throw new Error('The gallery page has no #root element.');
+createRoot(root).render(
   <StrictMode>
     <Gallery />
   </StrictMode>,

@@ -1,5 +1,5 @@
 import { installVirtualMidi } from './index';
-import { PlainDevice, VirtualMidiService, type PortRemoval } from './virtualMidi';
+import { PlainDevice, VirtualMidiService } from './virtualMidi';
 import { SimulatedSolvane } from './solvane';
 
 export interface DemoSetup {
@@ -21,7 +21,7 @@ export function demoSettings(query: URLSearchParams) {
     tuning: !off('tuning'),
     plugged: !off('plugged'),
     through: !off('through'),
-    portRemoval: (query.get('ports') === 'remove' ? 'remove' : 'keep-disconnected') as PortRemoval,
+    portRemoval: query.get('ports') === 'remove' ? 'remove' : 'keep-disconnected',
     latencyMs: Number.isFinite(latency) && latency >= 0 ? latency : 1,
   };
 }

@@ -1,0 +1,118 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
+import { artifactPath, expectConsoleClean, openConnected } from './editor';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const SECTIONS = ['osc', 'lfo', 'filter', 'options'] as const;
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Page coordinates of each section and of its heading, and the layout's own width. */
+function measure(page: Page) {
+  return page.evaluate((ids) => {
+    const box = (element: Element | null): Box => {
+      const r = element?.getBoundingClientRect();
+      return r === undefined
+        ? { x: NaN, y: NaN, width: NaN, height: NaN }
+        : { x: r.x + scrollX, y: r.y + scrollY, width: r.width, height: r.height };
+    };
+    return {
+      clientWidth: document.documentElement.clientWidth,
+      sections: Object.fromEntries(ids.map((id) => [id, box(document.getElementById(id))])),
+      headings: Object.fromEntries(
+        ids.map((id) => [id, box(document.getElementById(`${id}-heading`))]),
+      ),
+      logoStrip: box(document.querySelector('.logo-bar')),
+      makerLogo: box(document.querySelector('.logo-bar__maker')),
+      synthLogo: box(document.querySelector('.logo-bar__synth')),
+      indicator: box(document.getElementById('connection-indicator')),
+    };
+  }, SECTIONS);
+}
+
+async function shoot(page: Page, width: number) {
+  // Away from the indicator, whose tooltip would cover the logos.
+  await page.mouse.move(0, 400);
+  await expect.poll(() => page.locator('#connection-indicator-tooltip').count()).toBe(0);
+  // Fonts and pictures first, so the picture is the screen a user sees.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const pending = Array.from(document.images).filter((img) => !img.complete);
+    await Promise.all(pending.map((img) => img.decode()));
+  });
+  await page.screenshot({ path: await artifactPath(`e2e-layout-${width}.png`), fullPage: true });
+}
+
+describe('layout', () => {
+  it('stacks the four panels in one column at 879 px', async () => {
+    const editor = await openConnected(browser, { width: 879, height: 1000 });
+    const { page } = editor;
+    await shoot(page, 879);
+    const m = await measure(page);
+    const [osc, lfo, filter, options] = SECTIONS.map((id) => m.sections[id]!);
+    // One column, full width less 1 em at each side, in the order of the panels.
+    for (const section of [osc, lfo, filter, options]) {
+      expect(section!.x).toBeCloseTo(16, 0);
+      expect(section!.width).toBeCloseTo(m.clientWidth - 32, 0);
+    }
+    expect(osc!.y).toBeLessThan(lfo!.y);
+    expect(lfo!.y + lfo!.height).toBeLessThanOrEqual(filter!.y);
+    expect(filter!.y + filter!.height).toBeLessThanOrEqual(options!.y);
+    // The narrow logo strip: 190 px, 2 em from the right edge, the maker logo 35 px high.
+    expect(m.logoStrip.width).toBeCloseTo(190, 0);
+    expect(m.clientWidth - (m.logoStrip.x + m.logoStrip.width)).toBeCloseTo(32, 0);
+    expect(m.makerLogo.height).toBeCloseTo(35, 0);
+    expect(m.synthLogo.height).toBeCloseTo(32, 0);
+    expectConsoleClean(editor);
+    await editor.close();
+  });
+
+  it('stands the panels in two columns from 880 px, the right one 44 px lower', async () => {
+    const editor = await openConnected(browser, { width: 880, height: 1000 });
+    const { page } = editor;
+    await shoot(page, 880);
+    const m = await measure(page);
+    const { osc, lfo, filter, options } = m.sections;
+    expect(filter!.x).toBeGreaterThan(osc!.x + osc!.width);
+    expect(filter!.y - osc!.y).toBeCloseTo(44, 0);
+    expect(m.headings.filter!.y - m.headings.osc!.y).toBeCloseTo(44, 0);
+    expect(lfo!.x).toBeCloseTo(osc!.x, 0);
+    expect(options!.x).toBeCloseTo(filter!.x, 0);
+    expect(lfo!.y).toBeGreaterThan(osc!.y + osc!.height);
+    expect(options!.y).toBeGreaterThan(filter!.y + filter!.height);
+    expect(m.logoStrip.width).toBeCloseTo(210, 0);
+    expect(m.clientWidth - (m.logoStrip.x + m.logoStrip.width)).toBeCloseTo(16, 0);
+    expect(m.makerLogo.height).toBeCloseTo(58, 0);
+    // The indicator: 30 px square, 5 px from the top, 17 em from the right edge.
+    expect(m.indicator).toMatchObject({ y: 5, width: 30, height: 30 });
+    expect(m.clientWidth - (m.indicator.x + m.indicator.width)).toBeCloseTo(17 * 16, 0);
+    expectConsoleClean(editor);
+    await editor.close();
+  });
+
+  it('keeps the grid centred and each column at most 540 px in a wide window', async () => {
+    const editor = await openConnected(browser, { width: 1600, height: 1000 });
+    const m = await measure(editor.page);
+    const { osc, filter } = m.sections;
+    expect(osc!.width).toBeLessThanOrEqual(540);
+    expect(filter!.width).toBeLessThanOrEqual(540);
+    const left = osc!.x;
+    const right = m.clientWidth - (filter!.x + filter!.width);
+    expect(left).toBeCloseTo(right, 0);
+    expectConsoleClean(editor);
+    await editor.close();
+  });
+});

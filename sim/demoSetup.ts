@@ -1,5 +1,5 @@
 import { installVirtualMidi } from './index';
-import { PlainDevice, VirtualMidiService } from './virtualMidi';
+import { PlainDevice, VirtualMidiService, type PortRemoval } from './virtualMidi';
 import { SimulatedSolvane } from './solvane';
 
 export interface DemoSetup {
@@ -12,7 +12,17 @@ export interface DemoSetup {
  * The settings a demo page takes from its address, so a browser test can ask for the synth it
  * needs: ?firmware=1.9.9&tuning=off&echo=off&plugged=off&through=off&ports=remove&latency=5
  */
-export function demoSettings(query: URLSearchParams) {
+export interface DemoSettings {
+  readonly firmware: string;
+  readonly echo: boolean;
+  readonly tuning: boolean;
+  readonly plugged: boolean;
+  readonly through: boolean;
+  readonly portRemoval: PortRemoval;
+  readonly latencyMs: number;
+}
+
+export function demoSettings(query: URLSearchParams): DemoSettings {
   const off = (name: string) => query.get(name) === 'off';
   const latency = Number(query.get('latency') ?? '1');
   return {

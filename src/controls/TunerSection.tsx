@@ -42,7 +42,10 @@ export const TunerSection = memo(function TunerSection({
     >
       <TunerGauge oscIndex={1} oscNote={osc1Note} />
       <div className="tuner-readout">
-        <div className="tuner-readout__top" style={{ backgroundImage: `url("${tunerTopReadout}")` }}>
+        <div
+          className="tuner-readout__top"
+          style={{ backgroundImage: `url("${tunerTopReadout}")` }}
+        >
           <span className="visually-hidden">Played note to Osc 1:</span>
           <span className="tuner-readout__interval tuner-readout__interval--osc1">
             {intervalBetween(midiNote, osc1Note)}

@@ -3,8 +3,9 @@
  * keyboard, what that sends to the synth and what the screen shows once the synth's next dump has
  * come back. `runControlRow` plays a row against the simulated synth.
  */
-import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './browser';
 import type { SettingValue } from '../sim/settingsWords';
 import {
   CONNECTED_TEXT,
@@ -28,6 +29,7 @@ import {
   switchNamed,
   vcfButton,
   vcfCircle,
+  withEditor,
   type Editor,
   type VcfFilter,
 } from './editor';
@@ -548,4 +550,20 @@ export async function runControlRow(editor: Editor, row: ControlRow): Promise<vo
     await step.shows(page);
   }
   expectConsoleClean(editor);
+}
+
+/** One test per row, each on a fresh editor page of one browser for the file. */
+export function describeControlRows(title: string, rows: readonly ControlRow[]): void {
+  describe(title, () => {
+    let browser: Browser;
+    beforeAll(async () => {
+      browser = await launchBrowser();
+    });
+    afterAll(async () => {
+      await browser.close();
+    });
+    it.each(rows.map((row) => [row.control, row] as const))('%s', (_, row) =>
+      withEditor(browser, {}, (editor) => runControlRow(editor, row)),
+    );
+  });
 }

@@ -290,3 +290,32 @@ export function vcfCircle(page: Page): Promise<number> {
       circles.findIndex((c) => c.classList.contains('vcf-control__circle--highlighted')),
     );
 }
+
+/** Runs `body` on a connected editor of its own, closed afterwards whatever happens. */
+export async function withEditor(
+  browser: Browser,
+  options: EditorOptions,
+  body: (editor: Editor) => Promise<void>,
+): Promise<void> {
+  const editor = await openConnected(browser, options);
+  try {
+    await body(editor);
+  } finally {
+    await editor.close();
+  }
+}
+
+/** Picks each option in turn with the mouse; each pick sends its value at once. */
+export async function pickInTurn(
+  editor: Editor,
+  field: Locator,
+  address: number,
+  picks: readonly (readonly [string, number])[],
+): Promise<void> {
+  for (const [text, value] of picks) {
+    await pickWithMouse(field, text);
+    await changesArrive(editor, 1);
+    expect(await editor.takeChanges(), `picking "${text}"`).toEqual([parameterSet(address, value)]);
+    await expectSelectText(field, text);
+  }
+}

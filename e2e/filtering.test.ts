@@ -1,0 +1,3 @@
+import { FILTERING_ROWS, describeControlRows } from './controls';
+
+describeControlRows('FILTERING controls', FILTERING_ROWS);

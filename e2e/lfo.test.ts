@@ -1,0 +1,3 @@
+import { LFO_ROWS, describeControlRows } from './controls';
+
+describeControlRows('LFO SETUP controls', LFO_ROWS);

@@ -314,6 +314,8 @@ export async function runEndurance(options: EnduranceOptions): Promise<Endurance
   while (elapsed() < durationMs) {
     await steps[step % steps.length]!();
     step++;
+    // The sim keeps every message it was sent; over minutes that would pass for the link's heap.
+    synth.received.splice(0);
     while (
       replugs.length < Math.min(replugTarget, Math.floor((replugTarget * elapsed()) / durationMs))
     ) {

@@ -66,7 +66,7 @@ export function runNodeBenchmarks({ quick }: { quick: boolean }): Figure[] {
   const node = `Node ${process.version}`;
   return [
     {
-      group: 'node',
+      group: '6 node',
       name: 'settings dumps, unchanged',
       value: unchanged,
       unit: '/s',
@@ -75,7 +75,7 @@ export function runNodeBenchmarks({ quick }: { quick: boolean }): Figure[] {
       note: node,
     },
     {
-      group: 'node',
+      group: '6 node',
       name: 'settings dumps, each changed',
       value: changed,
       unit: '/s',
@@ -84,7 +84,7 @@ export function runNodeBenchmarks({ quick }: { quick: boolean }): Figure[] {
       note: node,
     },
     {
-      group: 'node',
+      group: '6 node',
       name: 'tuning records',
       value: tuning,
       unit: '/s',

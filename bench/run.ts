@@ -1,25 +1,89 @@
+// `npm run bench [-- --quick]`: every figure in one table, and all of them in bench/results.json.
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../e2e/browser';
+import { buildForBench } from './build';
+import { runControlBenchmarks } from './controls';
+import { startEnduranceRun } from './enduranceFigures';
+import { runMemoryBenchmarks } from './memory';
 import { runNodeBenchmarks } from './node';
+import { startSession } from './session';
+import { runSizeBenchmarks } from './size';
+import { runStartBenchmarks } from './start';
 import { printTable, type Figure } from './stats';
+import { runStreamBenchmarks } from './stream';
 
 const quick = process.argv.includes('--quick');
-const figures: Figure[] = [];
+const started = Date.now();
 
+function chromiumVersion(): string {
+  try {
+    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+const machine = {
+  cpu: cpus()[0]?.model ?? 'unknown',
+  cores: cpus().length,
+  memoryGiB: Math.round(totalmem() / 2 ** 30),
+  node: process.version,
+  chromium: chromiumVersion(),
+};
 console.log(
-  `Solvane editor benchmarks${quick ? ' (quick)' : ''}: Node ${process.version}, ${cpus().length} x ${cpus()[0]?.model ?? 'cpu'}`,
+  `Solvane editor benchmarks${quick ? ' (quick)' : ''}: ${machine.cores} x ${machine.cpu}, ` +
+    `${machine.memoryGiB} GiB, Node ${machine.node}, ${machine.chromium}`,
 );
-figures.push(...runNodeBenchmarks({ quick }));
 
+const figures: Figure[] = [];
+const step = async (what: string, run: () => Promise<Figure[]> | Figure[]): Promise<void> => {
+  const at = Date.now();
+  process.stdout.write(`${what}...`);
+  try {
+    figures.push(...(await run()));
+    process.stdout.write(` ${((Date.now() - at) / 1000).toFixed(0)} s\n`);
+  } catch (error) {
+    // A group that cannot run is reported, and the others still give their figures.
+    process.stdout.write(' failed\n');
+    console.error(error);
+    figures.push({
+      group: what,
+      name: 'could not run',
+      value: NaN,
+      unit: '',
+      goal: '',
+      met: false,
+    });
+  }
+};
+
+await buildForBench();
+// The endurance run keeps its own event loop in a child process for the whole of the others.
+const endurance = startEnduranceRun({ quick });
+
+await step('7 size', () => runSizeBenchmarks());
+await step('6 node', () => runNodeBenchmarks({ quick }));
+const session = await startSession();
+await step('1-2 tuning stream and idle', () => runStreamBenchmarks(session, { quick }));
+await step('3 control to wire', () => runControlBenchmarks(session, { quick }));
+await step('5 memory', () => runMemoryBenchmarks(session, { quick }));
+await session.close();
+await step('4 start', () => runStartBenchmarks({ quick }));
+await step('8 endurance', () => endurance);
+
+figures.sort((a, b) => a.group.localeCompare(b.group, 'en', { numeric: true }));
+console.log('');
 printTable(figures);
+const missed = figures.filter((f) => f.met === false).length;
+console.log(
+  `\n${figures.length} figures, ${missed} missing their goals, in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+);
 const out = fileURLToPath(new URL('./results.json', import.meta.url));
 writeFileSync(
   out,
-  JSON.stringify(
-    { date: new Date().toISOString(), node: process.version, quick, figures },
-    null,
-    2,
-  ) + '\n',
+  JSON.stringify({ date: new Date().toISOString(), quick, machine, figures }, null, 2) + '\n',
 );
-console.log(`\nwritten to ${out}`);
+console.log(`written to ${out}`);

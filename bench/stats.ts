@@ -39,10 +39,15 @@ export function printTable(figures: readonly Figure[]): void {
     `${formatNumber(f.value)} ${f.unit}`,
     f.goal,
     f.met === undefined ? '' : f.met ? 'yes' : 'NO',
+    f.note ?? '',
   ]);
-  const header = ['group', 'figure', 'value', 'goal', 'met'];
+  const header = ['group', 'figure', 'value', 'goal', 'met', 'note'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]): string => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ');
+  const line = (cells: string[]): string =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]!))
+      .join('  ')
+      .trimEnd();
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of rows) console.log(line(row));

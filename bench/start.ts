@@ -63,7 +63,10 @@ async function pageAt(browser: Browser, urlPart: string): Promise<Page> {
  * latest of the load event's end, the end of every font download, the first paint and the last
  * largest-contentful-paint candidate.
  */
-async function drawnAt(page: Page, selectors: readonly string[]): Promise<number> {
+async function drawnAt(
+  page: Page,
+  selectors: readonly string[],
+): Promise<{ drawn: number; navigated: number }> {
   await allowNamedFunctions(page);
   return page.evaluate(async (wanted) => {
     const laidOut = (): boolean =>
@@ -92,7 +95,10 @@ async function drawnAt(page: Page, selectors: readonly string[]): Promise<number
       setTimeout(() => resolve(last), 100);
     });
     times.push(largest);
-    return performance.timeOrigin + Math.max(...times);
+    return {
+      drawn: performance.timeOrigin + Math.max(...times),
+      navigated: performance.timeOrigin,
+    };
   }, selectors);
 }
 
@@ -143,6 +149,8 @@ interface StartTimes {
   readonly total: number;
   /** Spawn to the browser command starting. */
   readonly beforeBrowser: number;
+  /** The page's navigation start to the screen drawn. */
+  readonly page: number;
 }
 
 async function startApp(display: VirtualDisplay): Promise<StartTimes> {
@@ -167,13 +175,17 @@ async function startApp(display: VirtualDisplay): Promise<StartTimes> {
   try {
     browser = await connect(wrapper.debuggingPort);
     const page = await pageAt(browser, `127.0.0.1:${port}`);
-    const drawn = await drawnAt(page, ['#options', '#osc-tuners']);
-    return { total: drawn - spawnedAt, beforeBrowser: (await wrapper.spawnedAt()) - spawnedAt };
+    const { drawn, navigated } = await drawnAt(page, ['#options', '#osc-tuners']);
+    return {
+      total: drawn - spawnedAt,
+      beforeBrowser: (await wrapper.spawnedAt()) - spawnedAt,
+      page: drawn - navigated,
+    };
   } finally {
     if (browser) await closeBrowser(browser);
     await waitForExit(wrapper);
     await stopProcess(launcher, 'SIGINT');
-    await rm(wrapper.dir, { recursive: true, force: true });
+    await rm(wrapper.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
@@ -196,14 +208,18 @@ async function startBlank(display: VirtualDisplay): Promise<StartTimes> {
   try {
     browser = await connect(wrapper.debuggingPort);
     const page = await pageAt(browser, url);
-    const drawn = await drawnAt(page, []);
-    return { total: drawn - spawnedAt, beforeBrowser: (await wrapper.spawnedAt()) - spawnedAt };
+    const { drawn, navigated } = await drawnAt(page, []);
+    return {
+      total: drawn - spawnedAt,
+      beforeBrowser: (await wrapper.spawnedAt()) - spawnedAt,
+      page: drawn - navigated,
+    };
   } finally {
     if (browser) await closeBrowser(browser);
     await waitForExit(wrapper);
     await stopProcess(child);
     await server.close();
-    await rm(wrapper.dir, { recursive: true, force: true });
+    await rm(wrapper.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
@@ -226,6 +242,8 @@ export async function runStartBenchmarks({ quick }: { quick: boolean }): Promise
     const ratios: number[] = [];
     const launcherOwn: number[] = [];
     const pageRatios: number[] = [];
+    const appPage: number[] = [];
+    const blankPage: number[] = [];
     for (let run = 0; run < runs; run++) {
       const a = await startApp(display);
       const b = await startBlank(display);
@@ -234,6 +252,8 @@ export async function runStartBenchmarks({ quick }: { quick: boolean }): Promise
       ratios.push(a.total / b.total);
       launcherOwn.push(a.beforeBrowser);
       pageRatios.push((a.total - a.beforeBrowser) / (b.total - b.beforeBrowser));
+      appPage.push(a.page);
+      blankPage.push(b.page);
     }
     const ratio = median(ratios);
     const appMs = median(app);
@@ -271,6 +291,14 @@ export async function runStartBenchmarks({ quick }: { quick: boolean }): Promise
         unit: 'x',
         goal: '',
         note: 'the same start without the launcher in front',
+      },
+      {
+        group: '4 start',
+        name: 'navigation start to screen drawn, app',
+        value: median(appPage),
+        unit: 'ms',
+        goal: '',
+        note: `blank page ${median(blankPage).toFixed(0)} ms`,
       },
     ];
   } finally {

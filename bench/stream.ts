@@ -66,6 +66,7 @@ export async function runStreamBenchmarks(
     const appBusy: number[] = [];
     const referenceBusy: number[] = [];
     const standInBusy: number[] = [];
+    const editorRatios: number[] = [];
     const commitRates: number[] = [];
     const frameRates: number[] = [];
     let otherCommits = 0;
@@ -88,6 +89,7 @@ export async function runStreamBenchmarks(
       const sim = await measureQuiet(standIn, standInMeter, windowMs);
       await standIn.evaluate(() => window.standIn?.stop());
       standInBusy.push(sim.busy);
+      editorRatios.push((a.busy - sim.busy) / r.busy);
 
       ratios.push(a.busy / r.busy);
       appBusy.push(a.busy);
@@ -141,6 +143,14 @@ export async function runStreamBenchmarks(
       },
       {
         group,
+        name: 'busy share, (app - stand-in) / reference',
+        value: median(editorRatios),
+        unit: 'x',
+        goal: '',
+        note: "the editor's part of the app page, the stand-in's share taken out",
+      },
+      {
+        group,
         name: 'long tasks while streaming',
         value: longTasks,
         unit: '',
@@ -180,6 +190,8 @@ export async function runStreamBenchmarks(
   await app.context().close();
   const perDump = commits / Math.max(1, dumps);
   const idleRatio = median(idleRatios);
+  // Main-thread time a second beyond the blank page's: one poll, one request, one dump.
+  const addedMs = (median(idleApp) - median(idleBlank)) * 1000;
   figures.push(
     {
       group: '2 idle',
@@ -198,6 +210,14 @@ export async function runStreamBenchmarks(
       goal: '<= 1.1',
       met: idleRatio <= 1.1,
       note: `app ${pct(median(idleApp))}, blank ${pct(median(idleBlank))}; ${idleRuns} runs of ${idleMs / 1000} s`,
+    },
+    {
+      group: '2 idle',
+      name: 'main-thread time beyond the blank page',
+      value: addedMs,
+      unit: 'ms/s',
+      goal: '',
+      note: 'the poll, the virtual service and the simulated synth included',
     },
   );
   return figures;

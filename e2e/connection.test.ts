@@ -64,17 +64,20 @@ const SEND_TO_VANISHED_PORT = /^Could not send to MIDI output "Solvane\(1\)"/;
 
 describe('handshake and connection indicator', () => {
   it('connects to firmware 2.1.0 after the first poll and says so in the tooltip', async () => {
-    const editor = await openOnSynth(browser, { query: 'tuning=off' });
+    const editor = await openOnSynth(browser, { query: 'tuning=off&plugged=off' });
     const { page } = editor;
     await expectStatus(page, NOT_CONNECTED_TEXT);
     expect(await iconLook(page)).toMatchObject({ opacity: '0.3', animations: 0 });
 
+    await plug(page);
     await expect
       .poll(() => indicatorTooltip(page).textContent(), { timeout: 3000 })
       .toBe(CONNECTED_TEXT);
     // The poll's request draws a dump, which a link that is not connected answers with the
     // version request; the reply connects and asks for the settings at once.
-    expect(await editor.takeSent()).toEqual([SETTINGS_REQUEST, VERSION_REQUEST, SETTINGS_REQUEST]);
+    await expect
+      .poll(() => editor.peekSent())
+      .toEqual([SETTINGS_REQUEST, VERSION_REQUEST, SETTINGS_REQUEST]);
     expect(await indicator(page).getAttribute('class')).toContain('connected');
     expect(await iconLook(page)).toMatchObject({ opacity: '1', animations: 0 });
     // The version stands apart in the tooltip, one pixel wider spaced.

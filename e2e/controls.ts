@@ -30,6 +30,7 @@ import {
   vcfButton,
   vcfCircle,
   withEditor,
+  WAIT,
   type Editor,
   type VcfFilter,
 } from './editor';
@@ -173,7 +174,7 @@ async function expectArray(page: Page, title: string, texts: readonly string[]) 
     }
     return found;
   };
-  await expect.poll(shown).toEqual(texts);
+  await expect.poll(shown, WAIT).toEqual(texts);
 }
 
 export const SHAPES = ['Sine', 'Triangle', 'R.Sawtooth', 'Square', 'Sawtooth'] as const;
@@ -258,7 +259,7 @@ const VCF_ROWS: Record<number, [VcfFilter, VcfFilter]> = {
 export async function expectVcfMode(page: Page, mode: number) {
   const [row1, row2] = VCF_ROWS[mode % 3]!;
   await expectVcf(page, row1, row2);
-  await expect.poll(() => vcfCircle(page)).toBe(mode % 3);
+  await expect.poll(() => vcfCircle(page), WAIT).toBe(mode % 3);
 }
 
 const vcfRow: ControlRow = {
@@ -319,7 +320,10 @@ function portRow(footer: 'IN' | 'OUT'): ControlRow {
         footer === 'IN'
           ? editor.nextDump()
           : expect
-              .poll(() => editor.page.evaluate(() => window.solvaneDemo!.through!.received.length))
+              .poll(
+                () => editor.page.evaluate(() => window.solvaneDemo!.through!.received.length),
+                { timeout: 2500 },
+              )
               .toBeGreaterThan(0),
       shows: async (page) => {
         await expectSelectText(selectField(page, 'MIDI Device', footer), through);

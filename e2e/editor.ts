@@ -29,6 +29,12 @@ export const message = (command: number, ...bytes: number[]): string =>
 export const parameterSet = (address: number, ...bytes: number[]): string =>
   message(0x0a, address, ...bytes);
 
+/**
+ * How long a check waits for the screen: what it waits for is due at once or after one poll, so
+ * this only absorbs a busy machine.
+ */
+export const WAIT = { timeout: 3000 } as const;
+
 export const SETTINGS_REQUEST = message(0x05);
 export const VERSION_REQUEST = message(0x73);
 export const RESTORE_DEFAULTS = message(0x0b);
@@ -112,18 +118,28 @@ function nextDumpInPage(): Promise<void> {
     }
     let requested = false;
     const ownReceive = Object.getOwnPropertyDescriptor(synth, 'receive');
+    const unwatchRequests = () => {
+      if (ownReceive === undefined) Reflect.deleteProperty(synth, 'receive');
+      else Object.defineProperty(synth, 'receive', ownReceive);
+    };
     const receive = synth.receive.bind(synth);
     synth.receive = (bytes: Uint8Array) => {
       receive(bytes);
       if (bytes.length === 8 && bytes[6] === 0x05) {
         requested = true;
-        if (ownReceive === undefined) Reflect.deleteProperty(synth, 'receive');
-        else Object.defineProperty(synth, 'receive', ownReceive);
+        unwatchRequests();
       }
     };
+    // Two polls' time: a synth that stopped answering fails here, not at the test's time-out.
+    const timer = setTimeout(() => {
+      unwatchRequests();
+      input.removeEventListener('midimessage', onMessage);
+      reject(new Error('No settings dump came back within 2.5 s.'));
+    }, 2500);
     const onMessage = (event: Event) => {
       const data = (event as MIDIMessageEvent).data;
       if (!requested || data?.[6] !== 0x06) return;
+      clearTimeout(timer);
       input.removeEventListener('midimessage', onMessage);
       requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
     };
@@ -134,7 +150,7 @@ function nextDumpInPage(): Promise<void> {
 /** Waits until the synth has received at least `count` messages besides the requests. */
 export async function changesArrive(editor: Editor, count: number): Promise<void> {
   await expect
-    .poll(async () => (await editor.peekSent()).filter((s) => !isRequest(s)).length)
+    .poll(async () => (await editor.peekSent()).filter((s) => !isRequest(s)).length, WAIT)
     .toBeGreaterThanOrEqual(count);
 }
 
@@ -230,11 +246,11 @@ export async function selectText(field: Locator): Promise<string> {
 }
 
 export async function expectChecked(locator: Locator, checked: boolean): Promise<void> {
-  await expect.poll(() => locator.getAttribute('aria-checked')).toBe(String(checked));
+  await expect.poll(() => locator.getAttribute('aria-checked'), WAIT).toBe(String(checked));
 }
 
 export async function expectSelectText(field: Locator, text: string): Promise<void> {
-  await expect.poll(() => selectText(field)).toBe(text);
+  await expect.poll(() => selectText(field), WAIT).toBe(text);
 }
 
 /** The one checked radio of a group, by its label. */
@@ -251,16 +267,19 @@ export async function checkedRadio(group: Locator): Promise<string | undefined> 
 }
 
 export async function expectRadio(page: Page, title: string, entry: string): Promise<void> {
-  await expect.poll(() => checkedRadio(radioGroup(page, title))).toBe(entry);
+  await expect.poll(() => checkedRadio(radioGroup(page, title)), WAIT).toBe(entry);
 }
 
 export async function expectSlider(page: Page, title: string, value: number, text: string) {
   const slider = sliderNamed(page, title);
   await expect
-    .poll(async () => [
-      await slider.getAttribute('aria-valuenow'),
-      await slider.getAttribute('aria-valuetext'),
-    ])
+    .poll(
+      async () => [
+        await slider.getAttribute('aria-valuenow'),
+        await slider.getAttribute('aria-valuetext'),
+      ],
+      WAIT,
+    )
     .toEqual([String(value), text]);
 }
 
@@ -279,7 +298,7 @@ export async function vcfShown(page: Page): Promise<[string[], string[]]> {
 }
 
 export async function expectVcf(page: Page, row1: VcfFilter, row2: VcfFilter): Promise<void> {
-  await expect.poll(() => vcfShown(page)).toEqual([[row1], [row2]]);
+  await expect.poll(() => vcfShown(page), WAIT).toEqual([[row1], [row2]]);
 }
 
 /** The highlighted circle under the VCF rows, counted from 0. */

@@ -151,4 +151,25 @@ describe('LFO depth slider', () => {
       await expectSlider(page, 'LFO Depth', 63, '100%');
       expectConsoleClean(editor);
     }));
+
+  it('moves by one per wheel notch and keeps the page from scrolling', () =>
+    withEditor(async (editor) => {
+      const { page } = editor;
+      const slider = sliderNamed(page, 'LFO Depth');
+      await slider.scrollIntoViewIfNeeded();
+      const box = (await slider.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const scrolled = await page.evaluate(() => scrollY);
+      for (let notch = 0; notch < 3; notch++) await page.mouse.wheel(0, 100);
+      await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe('60');
+      await changesArrive(editor, 1);
+      await editor.nextDump();
+      // The notches came faster than the report delay, or not: either way the last one counts.
+      const sent = await editor.takeChanges();
+      expect(sent.at(-1)).toBe(parameterSet(0x34, 60));
+      expect(await editor.synthGet('LFO_DEPTH')).toBe(60);
+      await expectSlider(page, 'LFO Depth', 60, '96%');
+      expect(await page.evaluate(() => scrollY)).toBe(scrolled);
+      expectConsoleClean(editor);
+    }));
 });

@@ -76,6 +76,10 @@ describe('layout', () => {
     expect(m.clientWidth - (m.logoStrip.x + m.logoStrip.width)).toBeCloseTo(32, 0);
     expect(m.makerLogo.height).toBeCloseTo(35, 0);
     expect(m.synthLogo.height).toBeCloseTo(32, 0);
+    // Fonts and pictures come with the page: nothing is fetched from anywhere else.
+    const origin = new URL(page.url()).origin;
+    expect(editor.requests.length).toBeGreaterThan(5);
+    expect(editor.requests.filter((url) => new URL(url).origin !== origin)).toEqual([]);
     expectConsoleClean(editor);
     await editor.close();
   });

@@ -338,8 +338,10 @@ describe('sending', () => {
     expect(rig.logger.texts('warn').at(-1)).toMatch(
       /^Could not send to MIDI output "Solvane\(1\)": InvalidStateError/,
     );
-    await rig.advance(2000);
+    await rig.advance(3000);
     expect(rig.store.getState().devices.selected.output).toBe(output);
+    // The poll goes on, but the failure is said once, not once a second.
+    expect(rig.logger.texts('warn').filter((t) => t.startsWith('Could not send'))).toHaveLength(1);
   });
 });
 

@@ -81,6 +81,7 @@ export function createMidiLink({
   let pollTimer: ReturnType<typeof setInterval> | undefined;
   let autoConnectTimer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
+  let failingOutput: MIDIOutput | null = null;
   // The last state seen of each port: an event that changes only whether a port is open
   // (installing a callback or sending opens it) is no change in the set of ports.
   const seenState = new WeakMap<MIDIPort, MIDIPortDeviceState>();
@@ -273,9 +274,16 @@ export function createMidiLink({
     const message = [...SYSEX_HEADER, ...commandBytes, ...payload, ...EOX_BYTES];
     try {
       output.send(message);
+      failingOutput = null;
     } catch (error) {
       // A vanished port throws InvalidStateError; the selection stays until the synth returns.
-      logger.warn(`Could not send to MIDI output "${output.name ?? ''}": ${describeReason(error)}`);
+      // Said once per failing output, not once a second by the poll.
+      if (failingOutput !== output) {
+        logger.warn(
+          `Could not send to MIDI output "${output.name ?? ''}": ${describeReason(error)}`,
+        );
+      }
+      failingOutput = output;
     }
   }
 

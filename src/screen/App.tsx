@@ -7,7 +7,6 @@ import './App.css';
 export function App() {
   return (
     <div className="app">
-      <h1 className="visually-hidden">Solvane settings</h1>
       <TopBar />
       <SettingsGrid />
     </div>

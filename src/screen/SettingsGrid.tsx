@@ -9,6 +9,7 @@ import './SettingsGrid.css';
 export function SettingsGrid() {
   return (
     <main className="settings-grid">
+      <h1 className="visually-hidden">Solvane settings</h1>
       <div className="settings-grid__column settings-grid__column--left">
         <PanelErrorBoundary title="OSCILLATORS">
           <OscillatorsPanel />

@@ -20,7 +20,7 @@ interface Window {
 
 const SETTLE_MS = 500;
 
-/** Runs `during` for `ms` and reads the page's busy share and probe counts over that stretch. */
+/** Counts frames for `ms` and reads the page's busy share and probe counts over that stretch. */
 async function measure(page: Page, meter: BusyMeter, ms: number): Promise<Window> {
   await resetProbe(page);
   await countFrames(page, true);

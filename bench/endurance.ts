@@ -56,7 +56,7 @@ export interface EnduranceResult {
   readonly timersAtEnd: number | undefined;
   readonly heapAtStart: number | undefined;
   readonly heapAtEnd: number | undefined;
-  /** Log lines by level, and how many sends met a vanished port. */
+  /** Log lines by level, and the warnings of a send to a vanished port. */
   readonly logCounts: Readonly<Record<'log' | 'warn' | 'error', number>>;
   readonly vanishedPortSends: number;
   readonly tuningRecordsSent: number;

@@ -60,7 +60,7 @@ export function enduranceFigures(r: EnduranceResult, quick: boolean): Figure[] {
       unit: `of ${r.replugs.length}`,
       goal: 'all',
       met: within === r.replugs.length && r.replugs.length > 0,
-      note: `slowest ${connectTimes.length > 0 ? Math.max(...connectTimes).toFixed(0) : '-'} ms; ${r.vanishedPortSends} sends met a vanished port`,
+      note: `slowest ${connectTimes.length > 0 ? Math.max(...connectTimes).toFixed(0) : '-'} ms; ${r.vanishedPortSends} warnings of a send to a vanished port`,
     },
     {
       group,

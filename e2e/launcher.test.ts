@@ -27,11 +27,23 @@ let wrapper: BrowserWrapper | undefined;
 let cdp: Browser | undefined;
 
 afterEach(async () => {
-  await cdp?.close().catch(() => undefined);
-  if (launcher) await stopProcess(launcher, 'SIGINT');
-  await wrapper?.cleanup();
-  await display?.stop();
+  // Each step on its own, so one that fails does not leave a display or a browser behind.
+  const steps = [
+    () => cdp?.close(),
+    () => (launcher ? stopProcess(launcher, 'SIGINT') : undefined),
+    () => wrapper?.cleanup(),
+    () => display?.stop(),
+  ];
+  const failures: unknown[] = [];
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (error) {
+      failures.push(error);
+    }
+  }
   cdp = launcher = wrapper = display = undefined;
+  if (failures.length > 0) throw failures[0];
 });
 
 /** Runs the launcher as `npm start` does, on a display of its own and a home of its own. */

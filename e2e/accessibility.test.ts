@@ -1,7 +1,7 @@
 import axe from 'axe-core';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useSharedBrowser } from './browser';
 import {
   expectConsoleClean,
   expectStatus,
@@ -12,13 +12,7 @@ import {
   openOnSynth,
 } from './editor';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useSharedBrowser();
 
 interface Finding {
   id: string;
@@ -51,14 +45,14 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
 
 describe('accessibility scan', () => {
   it('finds nothing serious on the connected screen', async () => {
-    const editor = await openConnected(browser);
+    const editor = await openConnected(browser());
     expect(await seriousFindings(editor.page)).toEqual([]);
     expectConsoleClean(editor);
     await editor.close();
   });
 
   it('finds nothing serious with a select menu open', async () => {
-    const editor = await openConnected(browser);
+    const editor = await openConnected(browser());
     const { page } = editor;
     await selectField(page, 'MIDI Channel').click();
     await page.getByRole('listbox').waitFor();
@@ -73,7 +67,7 @@ describe('accessibility scan', () => {
   });
 
   it('finds nothing serious with a control tooltip and the indicator tooltip open', async () => {
-    const editor = await openConnected(browser);
+    const editor = await openConnected(browser());
     const { page } = editor;
     await page.getByRole('heading', { name: 'Osc Sync', exact: true }).click({ button: 'right' });
     await page.locator('#osc-sync-tooltip').waitFor();
@@ -88,7 +82,7 @@ describe('accessibility scan', () => {
   });
 
   it('finds nothing serious while the firmware is outdated', async () => {
-    const editor = await openOnSynth(browser, { query: 'firmware=1.9.9' });
+    const editor = await openOnSynth(browser(), { query: 'firmware=1.9.9' });
     await expectStatus(editor.page, OUTDATED_TEXT);
     expect(await seriousFindings(editor.page)).toEqual([]);
     expectConsoleClean(editor);

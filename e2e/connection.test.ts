@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useSharedBrowser } from './browser';
 import {
   CONNECTED_TEXT,
   NOT_CONNECTED_TEXT,
@@ -22,13 +22,7 @@ import {
   switchNamed,
 } from './editor';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useSharedBrowser();
 
 const icon = (page: Page) => page.locator('.connection-indicator__icon');
 
@@ -64,7 +58,7 @@ const SEND_TO_VANISHED_PORT = /^Could not send to MIDI output "Solvane\(1\)"/;
 
 describe('handshake and connection indicator', () => {
   it('connects to firmware 2.1.0 after the first poll and says so in the tooltip', async () => {
-    const editor = await openOnSynth(browser, { query: 'tuning=off&plugged=off' });
+    const editor = await openOnSynth(browser(), { query: 'tuning=off&plugged=off' });
     const { page } = editor;
     await expectStatus(page, NOT_CONNECTED_TEXT);
     expect(await iconLook(page)).toMatchObject({ opacity: '0.3', animations: 0 });
@@ -94,7 +88,7 @@ describe('handshake and connection indicator', () => {
   });
 
   it('flashes for firmware 1.9.9, asks for an update, and sends no changes', async () => {
-    const editor = await openOnSynth(browser, { query: 'firmware=1.9.9&tuning=off' });
+    const editor = await openOnSynth(browser(), { query: 'firmware=1.9.9&tuning=off' });
     const { page } = editor;
     await expectStatus(page, OUTDATED_TEXT);
     expect(await indicator(page).getAttribute('class')).toContain('outdated');
@@ -125,7 +119,9 @@ describe('handshake and connection indicator', () => {
   });
 
   it('stops flashing when updated firmware connects after a replug', async () => {
-    const editor = await openOnSynth(browser, { query: 'firmware=1.9.9&tuning=off&ports=remove' });
+    const editor = await openOnSynth(browser(), {
+      query: 'firmware=1.9.9&tuning=off&ports=remove',
+    });
     const { page } = editor;
     await expectStatus(page, OUTDATED_TEXT);
     await unplug(page);
@@ -145,7 +141,7 @@ describe('unplug and replug', () => {
     ['keeps its ports, disconnected', 'keep-disconnected', [SEND_TO_VANISHED_PORT]],
     ['loses its ports', 'remove', []],
   ] as const)('a synth that %s is found again', async (_, ports, warnings) => {
-    const editor = await openConnected(browser, {
+    const editor = await openConnected(browser(), {
       query: `tuning=off${ports === 'remove' ? '&ports=remove' : ''}`,
     });
     const { page } = editor;
@@ -191,7 +187,7 @@ describe('unplug and replug', () => {
   });
 
   it('picks up a synth that comes back with new ports', async () => {
-    const editor = await openConnected(browser, { query: 'tuning=off&ports=remove' });
+    const editor = await openConnected(browser(), { query: 'tuning=off&ports=remove' });
     const { page } = editor;
     await unplug(page);
     await expectStatus(page, NOT_CONNECTED_TEXT);
@@ -204,7 +200,7 @@ describe('unplug and replug', () => {
 
 describe('manual port choice', () => {
   it('lists the through port first; choosing it disconnects, choosing the synth reconnects', async () => {
-    const editor = await openConnected(browser, { query: 'tuning=off' });
+    const editor = await openConnected(browser(), { query: 'tuning=off' });
     const { page } = editor;
     for (const footer of ['IN', 'OUT']) {
       await selectField(page, 'MIDI Device', footer).click();
@@ -240,7 +236,7 @@ describe('manual port choice', () => {
   });
 
   it('a choice made by hand lasts while the ports do not change', async () => {
-    const editor = await openConnected(browser, { query: 'tuning=off' });
+    const editor = await openConnected(browser(), { query: 'tuning=off' });
     const { page } = editor;
     await pickWithMouse(selectField(page, 'MIDI Device', 'OUT'), 'Midi Through Port-0');
     await expectStatus(page, NOT_CONNECTED_TEXT);
@@ -260,7 +256,7 @@ describe('manual port choice', () => {
 
 describe('changes while not connected', () => {
   it('are shown but not sent, and the first dump after connecting replaces them', async () => {
-    const editor = await openOnSynth(browser, { query: 'plugged=off&tuning=off' });
+    const editor = await openOnSynth(browser(), { query: 'plugged=off&tuning=off' });
     const { page } = editor;
     await expectStatus(page, NOT_CONNECTED_TEXT);
     await switchNamed(page, 'Osc Sync').click();

@@ -3,9 +3,9 @@
  * keyboard, what that sends to the synth and what the screen shows once the synth's next dump has
  * come back. `runControlRow` plays a row against the simulated synth.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useSharedBrowser } from './browser';
 import type { SettingValue } from '../sim/settingsWords';
 import {
   CONNECTED_TEXT,
@@ -559,15 +559,9 @@ export async function runControlRow(editor: Editor, row: ControlRow): Promise<vo
 /** One test per row, each on a fresh editor page of one browser for the file. */
 export function describeControlRows(title: string, rows: readonly ControlRow[]): void {
   describe(title, () => {
-    let browser: Browser;
-    beforeAll(async () => {
-      browser = await launchBrowser();
-    });
-    afterAll(async () => {
-      await browser.close();
-    });
+    const browser = useSharedBrowser();
     it.each(rows.map((row) => [row.control, row] as const))('%s', (_, row) =>
-      withEditor(browser, {}, (editor) => runControlRow(editor, row)),
+      withEditor(browser(), {}, (editor) => runControlRow(editor, row)),
     );
   });
 }

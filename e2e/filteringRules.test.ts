@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useSharedBrowser } from './browser';
 import { expectVcfMode } from './controls';
 import {
   changesArrive,
@@ -13,16 +12,10 @@ import {
   type Editor,
 } from './editor';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useSharedBrowser();
 
 const withEditor = (body: (editor: Editor) => Promise<void>) =>
-  withConnectedEditor(browser, {}, body);
+  withConnectedEditor(browser(), {}, body);
 
 describe('VCF mode', () => {
   it('each button sends the mode under which its row runs that filter', () =>

@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useSharedBrowser } from './browser';
 import { artifactPath, expectConsoleClean, openConnected } from './editor';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useSharedBrowser();
 
 const SECTIONS = ['osc', 'lfo', 'filter', 'options'] as const;
 
@@ -58,7 +52,7 @@ async function shoot(page: Page, width: number) {
 
 describe('layout', () => {
   it('stacks the four panels in one column at 879 px', async () => {
-    const editor = await openConnected(browser, { width: 879, height: 1000 });
+    const editor = await openConnected(browser(), { width: 879, height: 1000 });
     const { page } = editor;
     await shoot(page, 879);
     const m = await measure(page);
@@ -85,7 +79,7 @@ describe('layout', () => {
   });
 
   it('stands the panels in two columns from 880 px, the right one 44 px lower', async () => {
-    const editor = await openConnected(browser, { width: 880, height: 1000 });
+    const editor = await openConnected(browser(), { width: 880, height: 1000 });
     const { page } = editor;
     await shoot(page, 880);
     const m = await measure(page);
@@ -108,7 +102,7 @@ describe('layout', () => {
   });
 
   it('keeps the grid centred and each column at most 540 px in a wide window', async () => {
-    const editor = await openConnected(browser, { width: 1600, height: 1000 });
+    const editor = await openConnected(browser(), { width: 1600, height: 1000 });
     const m = await measure(editor.page);
     const { osc, filter } = m.sections;
     expect(osc!.width).toBeLessThanOrEqual(540);

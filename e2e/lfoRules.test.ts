@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useSharedBrowser } from './browser';
 import { SHAPES } from './controls';
 import {
   changesArrive,
@@ -16,16 +16,10 @@ import {
   type Editor,
 } from './editor';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useSharedBrowser();
 
 const withEditor = (body: (editor: Editor) => Promise<void>) =>
-  withConnectedEditor(browser, {}, body);
+  withConnectedEditor(browser(), {}, body);
 
 const WAVE_GLYPHS = ['icon-sine', 'icon-tri', 'icon-sawDown', 'icon-square', 'icon-sawUp'];
 

@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useSharedBrowser } from './browser';
 import {
   NOT_CONNECTED_TEXT,
   SETTINGS_REQUEST,
@@ -16,16 +15,10 @@ import {
   type Editor,
 } from './editor';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useSharedBrowser();
 
 const withEditor = (body: (editor: Editor) => Promise<void>) =>
-  withConnectedEditor(browser, {}, body);
+  withConnectedEditor(browser(), {}, body);
 
 describe('key range', () => {
   it('sends each bound on its own, even a minimum above the maximum', () =>
@@ -75,7 +68,7 @@ describe('one-shot buttons while not connected', () => {
 
 describe('port selects', () => {
   it('with no MIDI ports at all show "None" and do not open', async () => {
-    const editor = await openOnSynth(browser, { query: 'plugged=off&through=off' });
+    const editor = await openOnSynth(browser(), { query: 'plugged=off&through=off' });
     const { page } = editor;
     await expectStatus(page, NOT_CONNECTED_TEXT);
     for (const footer of ['IN', 'OUT']) {
@@ -88,7 +81,7 @@ describe('port selects', () => {
   });
 
   it('with ports but none chosen show "None"; a choice sends nothing', async () => {
-    const editor = await openOnSynth(browser, { query: 'plugged=off' });
+    const editor = await openOnSynth(browser(), { query: 'plugged=off' });
     const { page } = editor;
     const field = selectField(page, 'MIDI Device', 'IN');
     await expectSelectText(field, 'None');

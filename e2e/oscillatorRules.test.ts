@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useSharedBrowser } from './browser';
 import {
   changesArrive,
   expectChecked,
@@ -17,16 +16,10 @@ import {
   type Editor,
 } from './editor';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useSharedBrowser();
 
 const withEditor = (body: (editor: Editor) => Promise<void>) =>
-  withConnectedEditor(browser, {}, body);
+  withConnectedEditor(browser(), {}, body);
 
 describe('range and tune pot interlock', () => {
   it('the ±10 OCT range holds its tune pot, while the other oscillator keeps its own', () =>

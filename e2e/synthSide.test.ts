@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { SettingValue } from '../sim/settingsWords';
-import { launchBrowser } from './browser';
+import { useSharedBrowser } from './browser';
 import { SHAPES } from './controls';
 import {
   checkedRadio,
@@ -15,13 +15,7 @@ import {
   withEditor,
 } from './editor';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useSharedBrowser();
 
 /** One poll of the editor, and a little for the dump's way back and the drawing. */
 const ONE_POLL_MS = 1300;
@@ -77,7 +71,7 @@ const CHANGES: readonly [
 
 describe('changes made on the synth', () => {
   it.each(CHANGES)('reach %s within one poll', (_, settings, shown, expected) =>
-    withEditor(browser, {}, async (editor) => {
+    withEditor(browser(), {}, async (editor) => {
       for (const [key, value] of Object.entries(settings)) await editor.synthSet(key, value);
       await expect.poll(() => shown(editor.page), { timeout: ONE_POLL_MS }).toEqual(expected);
       expectConsoleClean(editor);

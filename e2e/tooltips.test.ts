@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { describe, expect, it } from 'vitest';
+import { useSharedBrowser } from './browser';
 import {
   changesArrive,
   expectChecked,
@@ -10,17 +9,11 @@ import {
   withEditor,
 } from './editor';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useSharedBrowser();
 
 describe('control tooltips', () => {
   it('a right-click shows the description; a click on the control hides it and works it', () =>
-    withEditor(browser, {}, async (editor) => {
+    withEditor(browser(), {}, async (editor) => {
       const { page } = editor;
       const tooltip = page.locator('#osc-sync-tooltip');
       await page.getByRole('heading', { name: 'Osc Sync', exact: true }).click({ button: 'right' });
@@ -39,7 +32,7 @@ describe('control tooltips', () => {
     }));
 
   it('opens from the keyboard with Shift+F10 and closes with Escape', () =>
-    withEditor(browser, {}, async (editor) => {
+    withEditor(browser(), {}, async (editor) => {
       const { page } = editor;
       const tooltip = page.locator('#lfo-depth-tooltip');
       await page.getByRole('slider', { name: 'LFO Depth', exact: true }).focus();
@@ -53,7 +46,7 @@ describe('control tooltips', () => {
     }));
 
   it('the tuner has one too, on a right-click anywhere on it', () =>
-    withEditor(browser, {}, async (editor) => {
+    withEditor(browser(), {}, async (editor) => {
       const { page } = editor;
       await page.locator('#oscTuner2').click({ button: 'right' });
       const tooltip = page.locator('#osc-tuners-tooltip');

@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useSharedBrowser } from './browser';
 import { expectConsoleClean, openConnected } from './editor';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = useSharedBrowser();
 
 interface TunerReadout {
   played: string[];
@@ -54,7 +48,7 @@ const sendTuning = (page: Page, noteNum: number, osc1Hz: number, osc2Hz: number)
 
 describe('tuner', () => {
   it('shows its empty state until the first record, then the note, intervals and needles', async () => {
-    const editor = await openConnected(browser, { query: 'tuning=off' });
+    const editor = await openConnected(browser(), { query: 'tuning=off' });
     const { page } = editor;
     expect(await readTuner(page)).toEqual({
       played: ['-', '?'],
@@ -105,7 +99,7 @@ describe('tuner', () => {
   });
 
   it('keeps the pointers where they were when an oscillator loses its pitch', async () => {
-    const editor = await openConnected(browser, { query: 'tuning=off' });
+    const editor = await openConnected(browser(), { query: 'tuning=off' });
     const { page } = editor;
     await sendTuning(page, 69, 440 * 2 ** (49 / 1200), 0.7);
     await expect

@@ -110,10 +110,6 @@ export function keyForAddress(address: number): ParameterKey | undefined {
   return ADDRESS_ORDER.find(([, a]) => a === address)?.[0];
 }
 
-export function isHeldKey(key: string): key is HeldKey {
-  return Object.hasOwn(DEFAULT_PARAMETERS, key);
-}
-
 /** The value under a key of a parameter set, or undefined when the set does not hold the key. */
 export function heldValue(set: ParameterSet, key: string): ParameterValue | undefined {
   return Object.hasOwn(set, key) ? (set as Record<string, ParameterValue>)[key] : undefined;

@@ -29,18 +29,18 @@ export interface DevicesState {
   readonly selected: { readonly input: MIDIInput | null; readonly output: MIDIOutput | null };
 }
 
-export const INITIAL_SYNTH: SynthState = Object.freeze({
+const INITIAL_SYNTH: SynthState = Object.freeze({
   info: INITIAL_INFO,
   connectionStatus: ConnectionStatus.DISCONNECTED,
 });
 
-export const INITIAL_TUNING: TuningState = Object.freeze({
+const INITIAL_TUNING: TuningState = Object.freeze({
   noteNum: NaN,
   osc1: new OscillatorTiming(0),
   osc2: new OscillatorTiming(0),
 });
 
-export const INITIAL_DEVICES: DevicesState = Object.freeze({
+const INITIAL_DEVICES: DevicesState = Object.freeze({
   inputs: Object.freeze([]),
   outputs: Object.freeze([]),
   selected: Object.freeze({ input: null, output: null }),

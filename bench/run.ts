@@ -16,6 +16,14 @@ import { printTable, type Figure } from './stats';
 import { runStreamBenchmarks } from './stream';
 
 const quick = process.argv.includes('--quick');
+// `--only 4,7`: just those groups (1 and 2 run together), for working on one figure.
+const onlyAt = process.argv.indexOf('--only');
+const only =
+  onlyAt < 0
+    ? undefined
+    : new Set((process.argv[onlyAt + 1] ?? '').split(',').map((g) => g.trim()));
+const wanted = (...groups: string[]): boolean =>
+  only === undefined || groups.some((g) => only.has(g));
 const started = Date.now();
 
 function chromiumVersion(): string {
@@ -62,17 +70,20 @@ const step = async (what: string, run: () => Promise<Figure[]> | Figure[]): Prom
 
 await buildForBench();
 // The endurance run keeps its own event loop in a child process for the whole of the others.
-const endurance = startEnduranceRun({ quick });
+const endurance = wanted('8') ? startEnduranceRun({ quick }) : undefined;
 
-await step('7 size', () => runSizeBenchmarks());
-await step('6 node', () => runNodeBenchmarks({ quick }));
-const session = await startSession();
-await step('1-2 tuning stream and idle', () => runStreamBenchmarks(session, { quick }));
-await step('3 control to wire', () => runControlBenchmarks(session, { quick }));
-await step('5 memory', () => runMemoryBenchmarks(session, { quick }));
-await session.close();
-await step('4 start', () => runStartBenchmarks({ quick }));
-await step('8 endurance', () => endurance);
+if (wanted('7')) await step('7 size', () => runSizeBenchmarks());
+if (wanted('6')) await step('6 node', () => runNodeBenchmarks({ quick }));
+if (wanted('1', '2', '3', '5')) {
+  const session = await startSession();
+  if (wanted('1', '2'))
+    await step('1-2 tuning stream and idle', () => runStreamBenchmarks(session, { quick }));
+  if (wanted('3')) await step('3 control to wire', () => runControlBenchmarks(session, { quick }));
+  if (wanted('5')) await step('5 memory', () => runMemoryBenchmarks(session, { quick }));
+  await session.close();
+}
+if (wanted('4')) await step('4 start', () => runStartBenchmarks({ quick }));
+if (endurance !== undefined) await step('8 endurance', () => endurance);
 
 figures.sort((a, b) => a.group.localeCompare(b.group, 'en', { numeric: true }));
 console.log('');
@@ -81,7 +92,9 @@ const missed = figures.filter((f) => f.met === false).length;
 console.log(
   `\n${figures.length} figures, ${missed} missing their goals, in ${((Date.now() - started) / 1000).toFixed(0)} s`,
 );
-const out = fileURLToPath(new URL('./results.json', import.meta.url));
+const out = fileURLToPath(
+  new URL(only === undefined ? './results.json' : './results-only.json', import.meta.url),
+);
 writeFileSync(
   out,
   JSON.stringify({ date: new Date().toISOString(), quick, machine, figures }, null, 2) + '\n',

@@ -1,13 +1,5 @@
-import {
-  FloatingArrow,
-  arrow,
-  autoUpdate,
-  flip,
-  offset,
-  shift,
-  useFloating,
-} from '@floating-ui/react';
-import { useEffect, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { followAnchor, type PlacementOptions } from './placement';
 import './ControlTooltip.css';
 
 export interface ControlTooltipProps {
@@ -25,7 +17,14 @@ export interface ControlTooltipProps {
 
 type Shown = 'hidden' | 'pointer' | 'keyboard';
 
-const ARROW_HEIGHT = 8;
+// Above the anchor, or below it when only there is room; the arrow, 8 px high, in the gap.
+const PLACEMENT: PlacementOptions = {
+  side: 'top',
+  align: 'center',
+  gap: 10,
+  margin: 8,
+  arrowInset: 20,
+};
 
 /**
  * A tooltip bound to the element around `children`. It shows on a context-menu request (a
@@ -41,23 +40,17 @@ export function ControlTooltip({
 }: ControlTooltipProps) {
   const [shown, setShown] = useState<Shown>('hidden');
   const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
-  const [floating, setFloating] = useState<HTMLDivElement | null>(null);
-  const [arrowElement, setArrowElement] = useState<SVGSVGElement | null>(null);
   const open = shown !== 'hidden';
-
-  const { floatingStyles, context } = useFloating({
-    open,
-    strategy: 'fixed',
-    placement: 'top',
-    elements: { reference: anchor, floating },
-    middleware: [
-      offset(ARROW_HEIGHT + 2),
-      flip(),
-      shift({ padding: 8 }),
-      arrow({ element: arrowElement, padding: 12 }),
-    ],
-    whileElementsMounted: open ? autoUpdate : undefined,
-  });
+  // The tooltip follows its anchor for as long as it is in the page.
+  const placeTooltip = useCallback(
+    (tooltip: HTMLDivElement | null) => {
+      if (tooltip === null || anchor === null) return;
+      return followAnchor(anchor, tooltip, PLACEMENT, {
+        arrow: tooltip.querySelector<HTMLElement>('.control-tooltip__arrow'),
+      });
+    },
+    [anchor],
+  );
 
   // Native listeners: the events come from the control inside the anchor, which is the
   // interactive element; the anchor only watches them go by.
@@ -103,23 +96,10 @@ export function ControlTooltip({
     <div {...anchorProps} ref={setAnchor} aria-describedby={open ? id : undefined}>
       {typeof children === 'function' ? children(open) : children}
       {open && (
-        <div
-          ref={setFloating}
-          id={id}
-          role="tooltip"
-          className="control-tooltip"
-          style={floatingStyles}
-        >
+        <div ref={placeTooltip} id={id} role="tooltip" className="control-tooltip">
           <h4 className="control-tooltip__title">{title}</h4>
           <p className="control-tooltip__description">{description}</p>
-          <FloatingArrow
-            ref={setArrowElement}
-            context={context}
-            className="control-tooltip__arrow"
-            width={16}
-            height={ARROW_HEIGHT}
-            strokeWidth={2}
-          />
+          <span className="control-tooltip__arrow" />
         </div>
       )}
     </div>

@@ -1,8 +1,8 @@
-import { autoUpdate, flip, offset, size, useFloating } from '@floating-ui/react';
 import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   type KeyboardEvent,
@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { idList, useControlBoxLabels } from './controlBoxContext';
 import { Glyph, WAVE_GLYPHS } from './Glyph';
+import { followAnchor, type PlacementOptions } from './placement';
 import './SelectControl.css';
 
 export type SelectItem = string | number;
@@ -29,7 +30,14 @@ export interface SelectControlProps {
 }
 
 const GLYPH_PREFIX = 'lfo-shape';
-const MENU_MAX_HEIGHT = 260;
+// Under the field, or over it when only there is room, and never taller than the room.
+const MENU_PLACEMENT: PlacementOptions = {
+  side: 'bottom',
+  align: 'start',
+  gap: 4,
+  margin: 8,
+  fit: { min: 80, max: 260 },
+};
 
 /** Position of the item that `selection` names, or -1. */
 export function matchingPosition(
@@ -104,26 +112,10 @@ export function SelectControl({
   }, []);
   // Fixed, not portalled: the menu stays inside the page's landmarks and still escapes the
   // panels' clipping.
-  const { floatingStyles } = useFloating({
-    open: shown,
-    strategy: 'fixed',
-    elements: { reference: fieldElement, floating: menuElement },
-    placement: 'bottom-start',
-    middleware: [
-      offset(4),
-      flip({ padding: 8 }),
-      size({
-        padding: 8,
-        apply({ availableHeight, rects, elements }) {
-          Object.assign(elements.floating.style, {
-            maxHeight: `${Math.max(80, Math.min(MENU_MAX_HEIGHT, availableHeight))}px`,
-            minWidth: `${rects.reference.width}px`,
-          });
-        },
-      }),
-    ],
-    whileElementsMounted: autoUpdate,
-  });
+  useLayoutEffect(() => {
+    if (fieldElement === null || menuElement === null) return;
+    return followAnchor(fieldElement, menuElement, MENU_PLACEMENT, { matchWidth: true });
+  }, [fieldElement, menuElement]);
 
   // Watch for clicks outside only while the menu is open.
   useEffect(() => {
@@ -141,7 +133,8 @@ export function SelectControl({
   }, [open]);
 
   // Keep the active option in view, and take focus while the menu shows so the keys reach it.
-  // The portal mounts the menu a moment after it opens, hence the element in the dependencies.
+  // The menu's element is known only once the menu is mounted, hence the element in the
+  // dependencies.
   useEffect(() => {
     if (!shown || menuElement === null) return;
     if (document.activeElement !== menuElement) menuElement.focus({ preventScroll: true });
@@ -270,7 +263,6 @@ export function SelectControl({
           role="listbox"
           tabIndex={0}
           className={['select-control__menu', ...classes.slice(1)].join(' ')}
-          style={floatingStyles}
           aria-labelledby={idList(box?.titleId, footerLabel === undefined ? undefined : footerId)}
           aria-activedescendant={optionId(active)}
           onKeyDown={onListKeyDown}

@@ -419,6 +419,22 @@ describe('tuning records', () => {
     if (count > 0) expect(tuningOf(sent[0] ?? [])).toEqual({ noteNum: 57, osc1: 4545, osc2: 3030 });
   });
 
+  it('sends a fast stream in ticks of 10 ms, keeping its rate', () => {
+    const { synth, sent } = wired();
+    const moments = new Set<number>();
+    synth.attach({
+      send: (bytes) => {
+        sent.push(Array.from(bytes));
+        moments.add(performance.now());
+      },
+    });
+    synth.startTuning({ ratePerSecond: 500, noteNum: 57, osc1Hz: 220, osc2Hz: 330 });
+    vi.advanceTimersByTime(1000);
+    synth.stopTuning();
+    expect(sent).toHaveLength(500);
+    expect(moments.size).toBe(100);
+  });
+
   it('drifts smoothly within the given cents, the same way every run', () => {
     const run = () => {
       const { synth, sent } = wired();

@@ -99,9 +99,20 @@ export interface TuningStreamOptions {
 
 interface TuningStream {
   readonly options: Required<TuningStreamOptions>;
+  /** performance.now() when the stream began; record k is due round(k * 1000 / rate) ms later. */
+  startedAt: number;
   records: number;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
+
+/**
+ * The stream's clock ticks at most this often and sends every record that fell due since the last
+ * tick: a browser clamps chained timers to 4 ms, so one timer a record cannot reach 500 a second,
+ * and one task a record would make the stand-in cost the page more than the synth's USB packets do.
+ */
+const TUNING_TICK_MS = 10;
+/** A stream whose ticks were held up (a sleeping laptop, a hidden tab) resumes with this much. */
+const TUNING_CATCH_UP_MS = 100;
 
 interface TuningRecord {
   readonly noteNum: number;
@@ -215,8 +226,9 @@ export class SimulatedSolvane implements VirtualDevice {
   }
 
   /**
-   * Streams tuning records, one every 1000/rate ms on average (whole-millisecond timers that
-   * never accumulate an error), each oscillator drifting smoothly within driftCents.
+   * Streams tuning records at the rate (record k due round(k * 1000 / rate) ms after the start, so
+   * no error accumulates; sent in ticks of at least 10 ms), each oscillator drifting smoothly
+   * within driftCents.
    */
   startTuning(options: TuningStreamOptions): void {
     const { ratePerSecond, osc1Hz, osc2Hz } = options;
@@ -230,6 +242,7 @@ export class SimulatedSolvane implements VirtualDevice {
     this.stopTuning();
     const stream: TuningStream = {
       options: { ratePerSecond, noteNum: checkedNote(options.noteNum), osc1Hz, osc2Hz, driftCents },
+      startedAt: performance.now(),
       records: 0,
       timer: undefined,
     };
@@ -414,14 +427,21 @@ export class SimulatedSolvane implements VirtualDevice {
   }
 
   #scheduleTuning(stream: TuningStream): void {
-    const interval = 1000 / stream.options.ratePerSecond;
-    const delay =
-      Math.round((stream.records + 1) * interval) - Math.round(stream.records * interval);
+    const { ratePerSecond } = stream.options;
+    const dueMs = (record: number): number => Math.round((record * 1000) / ratePerSecond);
+    const elapsed = performance.now() - stream.startedAt;
+    const delay = Math.max(TUNING_TICK_MS, dueMs(stream.records + 1) - elapsed);
     stream.timer = setTimeout(() => {
       if (this.#tuning !== stream) return;
-      stream.records++;
-      this.#sendTuningRecord(tuningAt(stream));
-      this.#scheduleTuning(stream);
+      const now = performance.now() - stream.startedAt;
+      // Records the synth would have sent while the ticks were held up are skipped, not bunched.
+      const behind = Math.floor(((now - TUNING_CATCH_UP_MS) * ratePerSecond) / 1000);
+      if (behind > stream.records) stream.records = behind;
+      while (dueMs(stream.records + 1) <= now && this.#tuning === stream) {
+        stream.records++;
+        this.#sendTuningRecord(tuningAt(stream));
+      }
+      if (this.#tuning === stream) this.#scheduleTuning(stream);
     }, delay);
   }
 

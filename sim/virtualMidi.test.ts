@@ -276,6 +276,43 @@ describe('input', () => {
     expect(thisValues).toEqual([input, input]);
   });
 
+  it('delivers what one task sent in one task, each later send after its own latency', async () => {
+    const { service, access } = await granted({ latencyMs: 5 });
+    const keys = new PlainDevice('Keys');
+    service.plug(keys);
+    const arrivals: [number, number][] = [];
+    inputOf(access, 'Keys').onmidimessage = (e) =>
+      arrivals.push([performance.now(), e.data?.[1] ?? -1]);
+    const start = performance.now();
+    keys.emit([0x90, 1, 1]);
+    keys.emit([0x90, 2, 1]);
+    setTimeout(() => {
+      keys.emit([0x90, 3, 1]);
+    }, 2);
+    vi.advanceTimersByTime(20);
+    expect(arrivals.map(([at, note]) => [at - start, note])).toEqual([
+      [5, 1],
+      [5, 2],
+      [7, 3],
+    ]);
+  });
+
+  it('with no latency, delivers when the sending task ends, without a timer', async () => {
+    const { service, access } = await granted({ latencyMs: 0 });
+    const keys = new PlainDevice('Keys');
+    service.plug(keys);
+    const got: number[][] = [];
+    inputOf(access, 'Keys').onmidimessage = (e) => got.push(Array.from(e.data ?? []));
+    await vi.advanceTimersByTimeAsync(0);
+    keys.emit(NOTE_ON);
+    outputOf(access, 'Keys').send([0x80, 0x40, 0]);
+    expect(got).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    await Promise.resolve();
+    expect(got).toEqual([NOTE_ON]);
+    expect(keys.received).toEqual([[0x80, 0x40, 0]]);
+  });
+
   it('delivers nothing to a closed port', async () => {
     const { service, access } = await granted();
     const keys = new PlainDevice('Keys');

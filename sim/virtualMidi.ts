@@ -1,8 +1,8 @@
 /**
  * A virtual Web MIDI service: the shape and the habits of Chromium's MIDIAccess, with devices that
- * can be plugged, unplugged and replugged while it runs. It uses only setTimeout for time and
- * microtasks for the events that Chromium posts as tasks, so it runs under fake timers and in a
- * browser page alike.
+ * can be plugged, unplugged and replugged while it runs. It uses only setTimeout and
+ * performance.now() for time and microtasks for the events that Chromium posts as tasks, so it
+ * runs under fake timers and in a browser page alike.
  */
 import { TrackedEventTarget } from './trackedEventTarget';
 
@@ -14,7 +14,7 @@ export interface VirtualMidiOptions {
   answer?: AccessAnswer;
   /** What happens to an unplugged device's ports (Chromium keeps them, disconnected). */
   portRemoval?: PortRemoval;
-  /** Delivery delay of each message, both ways. */
+  /** Delivery delay of each message, both ways; 0 delivers when the sending task ends. */
   latencyMs?: number;
 }
 
@@ -296,6 +296,8 @@ export class VirtualMidiService {
   readonly #lastPorts = new Map<VirtualDevice, DevicePorts>();
   readonly #pending: PendingRequest[] = [];
   #nextPortNumber = 0;
+  /** Messages sent in the task that is running, delivered together after the latency. */
+  #batch: { readonly at: number; readonly deliveries: (() => void)[] } | undefined;
 
   readonly #portContext: PortContext = {
     notify: (port) => {
@@ -434,19 +436,53 @@ export class VirtualMidiService {
 
   #fromDevice(plug: Plug, bytes: ArrayLike<number>): void {
     const data = Uint8Array.from(Array.from(bytes), (b) => b & 0xff);
-    setTimeout(() => {
+    this.#afterLatency(() => {
       if (!plug.live) return;
       if (data[0] === 0xf0 && this.#access?.sysexEnabled !== true) return;
       plug.ports.input.deliver(data);
-    }, this.latencyMs);
+    });
   }
 
   #toDevice(port: VirtualOutput, message: number[]): void {
     const plug = [...this.#plugs.values()].find((p) => p.ports.output === port);
     if (plug === undefined) return;
-    setTimeout(() => {
+    this.#afterLatency(() => {
       if (plug.live) plug.device.receive(Uint8Array.from(message));
-    }, this.latencyMs);
+    });
+  }
+
+  /**
+   * Everything sent in one task arrives in one task, in order, as a USB packet carries several
+   * messages: a stream of records costs the page a timer per tick, not one per record.
+   */
+  #afterLatency(delivery: () => void): void {
+    const now = performance.now();
+    // Fake timers run no microtasks between timers, so the send time also tells the tasks apart.
+    if (this.#batch?.at === now) {
+      this.#batch.deliveries.push(delivery);
+      return;
+    }
+    const batch = { at: now, deliveries: [delivery] };
+    this.#batch = batch;
+    queueMicrotask(() => {
+      if (this.#batch === batch) this.#batch = undefined;
+    });
+    const deliverAll = (): void => {
+      if (this.#batch === batch) this.#batch = undefined;
+      for (const deliver of batch.deliveries) {
+        try {
+          deliver();
+        } catch (error) {
+          // Thrown on as its own uncaught error, as from a task of its own; the rest still arrive.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+    };
+    // No latency: at the end of the sending task, so a stream costs the page no task of its own.
+    if (this.latencyMs === 0) queueMicrotask(deliverAll);
+    else setTimeout(deliverAll, this.latencyMs);
   }
 }
 

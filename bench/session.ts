@@ -46,7 +46,9 @@ export async function startSession(): Promise<BenchSession> {
     pagesUrl: servers[1]!.url,
     open,
     async openConnectedApp(query = 'tuning=off') {
-      const page = await open(`${servers[0]!.url}demo.html?${query}`);
+      // No latency: what the synth sends in one task reaches the page at the end of that task, as
+      // the messages of one USB packet arrive together, so the stand-in adds no tasks of its own.
+      const page = await open(`${servers[0]!.url}demo.html?latency=0&${query}`);
       await page.locator('#connection-indicator.connected').waitFor({ timeout: 10_000 });
       // Past the first dump, so that the screen shows the synth's settings.
       await page.waitForTimeout(1200);

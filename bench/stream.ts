@@ -168,25 +168,35 @@ export async function runStreamBenchmarks(
   const idleRuns = quick ? 2 : 3;
   const blank = await session.open(`${session.pagesUrl}blank.html`);
   const blankMeter = await BusyMeter.of(blank);
+  // The floor of any page that wakes once a second: a blank page with an empty 1 s timer.
+  const ticking = await session.open(`${session.pagesUrl}blank.html`);
+  await ticking.evaluate('setInterval(() => {}, 1000)');
+  const tickingMeter = await BusyMeter.of(ticking);
   const idleRatios: number[] = [];
+  const tickingRatios: number[] = [];
   const idleApp: number[] = [];
   const idleBlank: number[] = [];
+  const idleTicking: number[] = [];
   let commits = 0;
   let dumps = 0;
   for (let run = 0; run < idleRuns; run++) {
     const requestsBefore = await dumpRequests(app);
-    // Side by side: both pages are all but idle, and each has its own renderer.
-    const [a, b] = await Promise.all([
+    // Side by side: the pages are all but idle, and each has its own renderer.
+    const [a, b, t] = await Promise.all([
       measureQuiet(app, appMeter, idleMs),
       measureQuiet(blank, blankMeter, idleMs),
+      measureQuiet(ticking, tickingMeter, idleMs),
     ]);
     dumps += (await dumpRequests(app)) - requestsBefore;
     commits += a.counts.commits;
     idleRatios.push(a.busy / b.busy);
+    tickingRatios.push(a.busy / t.busy);
     idleApp.push(a.busy);
     idleBlank.push(b.busy);
+    idleTicking.push(t.busy);
   }
   await blank.context().close();
+  await ticking.context().close();
   await app.context().close();
   const perDump = commits / Math.max(1, dumps);
   const idleRatio = median(idleRatios);
@@ -209,7 +219,15 @@ export async function runStreamBenchmarks(
       unit: 'x',
       goal: '<= 1.1',
       met: idleRatio <= 1.1,
-      note: `app ${pct(median(idleApp))}, blank ${pct(median(idleBlank))}; ${idleRuns} runs of ${idleMs / 1000} s`,
+      note: `app ${pct(median(idleApp), 3)}, blank ${pct(median(idleBlank), 3)}; ${idleRuns} runs of ${idleMs / 1000} s`,
+    },
+    {
+      group: '2 idle',
+      name: 'busy share, app / blank page with a 1 s timer',
+      value: median(tickingRatios),
+      unit: 'x',
+      goal: '',
+      note: `the floor of a page that wakes once a second: ${pct(median(idleTicking), 3)}`,
     },
     {
       group: '2 idle',
@@ -230,6 +248,6 @@ async function dumpRequests(page: Page): Promise<number> {
   );
 }
 
-export function pct(share: number): string {
-  return `${(share * 100).toFixed(2)} %`;
+export function pct(share: number, digits = 2): string {
+  return `${(share * 100).toFixed(digits)} %`;
 }

@@ -10,7 +10,7 @@ declare global {
   }
 }
 
-const { service, synth } = createSimulatedRig({ service: { latencyMs: 1 } });
+const { service, synth } = createSimulatedRig({ service: { latencyMs: 0 } });
 let received = 0;
 
 void service.requestMIDIAccess({ sysex: true }).then((access) => {

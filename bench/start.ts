@@ -159,7 +159,7 @@ async function startApp(display: VirtualDisplay): Promise<StartTimes> {
   const spawnedAt = epochNow();
   const launcher = spawn(
     process.execPath,
-    ['--import', 'tsx', 'launcher/main.ts', '--port', String(port), '--browser', wrapper.file],
+    ['launcher/start.js', '--port', String(port), '--browser', wrapper.file],
     {
       cwd: projectRoot,
       env: {
@@ -282,7 +282,7 @@ export async function runStartBenchmarks({ quick }: { quick: boolean }): Promise
         value: median(launcherOwn),
         unit: 'ms',
         goal: '',
-        note: 'Node with tsx, the build check, the port probe and the server',
+        note: 'Node loading the launcher, the port probe and the server',
       },
       {
         group: '4 start',

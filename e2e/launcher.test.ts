@@ -56,16 +56,7 @@ async function startLauncher(
   const port = await freePort();
   launcher = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      'launcher/main.ts',
-      '--port',
-      String(port),
-      '--browser',
-      wrapper.file,
-      ...extra,
-    ],
+    ['launcher/start.js', '--port', String(port), '--browser', wrapper.file, ...extra],
     {
       cwd: projectRoot,
       env: {

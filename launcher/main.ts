@@ -1,13 +1,13 @@
 // `npm start` and `npm run demo`: the editor in a window of its own, served from this machine.
+// Run from its bundle by start.js, which passes the project folder.
 import os from 'node:os';
-import { fileURLToPath } from 'node:url';
 import { asPlatform, findBrowser, isExecutableFile, makeWhich } from './browsers';
 import { parseCommandLine, USAGE } from './cli';
 import { launch } from './launch';
 import { makeWindowOpener } from './window';
 
-async function main(): Promise<number> {
-  const parsed = parseCommandLine(process.argv.slice(2));
+async function main(argv: readonly string[], projectRoot: string): Promise<number> {
+  const parsed = parseCommandLine(argv);
   if (parsed.kind === 'help') {
     process.stdout.write(USAGE);
     return 0;
@@ -39,7 +39,7 @@ async function main(): Promise<number> {
   }
 
   const result = await launch(options, {
-    projectRoot: fileURLToPath(new URL('..', import.meta.url)),
+    projectRoot,
     log,
     openWindow: makeWindowOpener({
       platform,
@@ -76,12 +76,12 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
+/** Runs the launcher to its end; resolves with the exit status. */
+export function runLauncher(argv: readonly string[], projectRoot: string): Promise<number> {
+  return main(argv, projectRoot).catch((error: unknown) => {
     process.stderr.write(
       `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
     );
-    process.exit(1);
-  },
-);
+    return 1;
+  });
+}

@@ -157,4 +157,68 @@ describe('launch', () => {
     expect(lines).toContain(`Solvane editor at http://127.0.0.1:${port}/`);
     expect(opened).toEqual([`http://127.0.0.1:${port}/demo.html`]);
   });
+
+  describe('with a build that is there but older than its sources', () => {
+    async function staleBuild(): Promise<void> {
+      await writeBuild({ 'index.html': 'old build' });
+      const old = new Date('2024-01-01T00:00:00Z');
+      await fs.utimes(path.join(project, 'dist', 'index.html'), old, old);
+      await fs.mkdir(path.join(project, 'src'));
+      await fs.writeFile(path.join(project, 'src', 'main.ts'), '');
+    }
+
+    async function eventually(check: () => boolean): Promise<void> {
+      for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+      expect(check()).toBe(true);
+    }
+
+    function buildOnSignal(): { build: LaunchDeps['build']; finish: (status: number) => void } {
+      let finish = (_status: number): void => undefined;
+      const done = new Promise<number>((resolve) => (finish = resolve));
+      return {
+        build: async () => {
+          const status = await done;
+          if (status === 0) await writeBuild({ 'index.html': 'new build' });
+          return status;
+        },
+        finish,
+      };
+    }
+
+    it('opens the window at once, and answers it with the new build once that is done', async () => {
+      await staleBuild();
+      const port = await freePort();
+      const { build, finish } = buildOnSignal();
+      const { lines, opened, start } = harness(build);
+      const launched = start(options(port));
+      await eventually(() => opened.length === 1);
+      expect(lines).toContain('Building the editor: the window shows it when the build is done...');
+      let page: string | undefined;
+      const fetched = fetch(`http://127.0.0.1:${port}/`).then(async (r) => (page = await r.text()));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(page).toBeUndefined();
+      finish(0);
+      expect((await launched).kind).toBe('serving');
+      await fetched;
+      expect(page).toBe('new build');
+      expect(lines.at(-1)).toMatch(/^Serving until Ctrl\+C/);
+    });
+
+    it('tells the waiting window when the rebuild fails, and stops serving', async () => {
+      await staleBuild();
+      const port = await freePort();
+      const { build, finish } = buildOnSignal();
+      const { opened, start } = harness(build);
+      const launched = start(options(port));
+      await eventually(() => opened.length === 1);
+      const reply = fetch(`http://127.0.0.1:${port}/`);
+      // The request reaches the server and waits there before the build ends.
+      await new Promise((r) => setTimeout(r, 100));
+      finish(2);
+      const result = await launched;
+      expect(result.kind === 'failed' && result.message).toMatch(/build failed \(exit status 2\)/);
+      expect((await reply).status).toBe(503);
+      expect(await probePort(port)).toBe('free');
+    });
+  });
 });

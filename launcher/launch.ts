@@ -50,35 +50,69 @@ async function attachOrRefuse(
   return { kind: 'attached', url };
 }
 
+/** Why the build in `dist` cannot be served, or undefined when it can. */
+async function missingPage(dist: string, demo: boolean): Promise<string | undefined> {
+  const index = path.join(dist, 'index.html');
+  if (!(await fileExists(index))) return `The build made no page: ${index} is missing.`;
+  const demoPage = path.join(dist, 'demo.html');
+  if (demo && !(await fileExists(demoPage))) {
+    return `The build has no demo page: ${demoPage} is missing.`;
+  }
+  return undefined;
+}
+
+/**
+ * Builds when the build is missing or stale; resolves with why it cannot be served, if so.
+ * Never rejects: the server may be holding requests on it.
+ */
+async function buildIfNeeded(
+  options: LaunchOptions,
+  deps: LaunchDeps,
+  building: string,
+): Promise<string | undefined> {
+  try {
+    if (await needsBuild(deps.projectRoot)) {
+      deps.log(building);
+      const status = await (deps.build ?? runBuild)(deps.projectRoot);
+      if (status !== 0) return `The build failed (exit status ${status}).`;
+    }
+    return await missingPage(path.join(deps.projectRoot, 'dist'), options.demo);
+  } catch (error) {
+    return `The build could not run: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+
 export async function launch(options: LaunchOptions, deps: LaunchDeps): Promise<LaunchResult> {
   // Asked before building: a build empties dist/, which a running editor is serving.
   const occupant = await probePort(options.port);
   if (occupant !== 'free') return attachOrRefuse(occupant, options, deps);
 
   const dist = path.join(deps.projectRoot, 'dist');
-  if (await needsBuild(deps.projectRoot)) {
-    deps.log('Building the editor...');
-    const status = await (deps.build ?? runBuild)(deps.projectRoot);
-    if (status !== 0)
-      return { kind: 'failed', message: `The build failed (exit status ${status}).` };
-  }
-  if (!(await fileExists(path.join(dist, 'index.html')))) {
-    return {
-      kind: 'failed',
-      message: `The build made no page: ${path.join(dist, 'index.html')} is missing.`,
-    };
-  }
-  if (options.demo && !(await fileExists(path.join(dist, 'demo.html')))) {
-    return {
-      kind: 'failed',
-      message: `The build has no demo page: ${path.join(dist, 'demo.html')} is missing.`,
-    };
+  let failure: Promise<string | undefined>;
+  if ((await missingPage(dist, options.demo)) === undefined) {
+    // A build is there: the browser starts now, and whether the build is current is asked while
+    // it does; the server holds the page until then, and through a rebuild if one is needed.
+    failure = buildIfNeeded(
+      options,
+      deps,
+      'Building the editor: the window shows it when the build is done...',
+    );
+  } else {
+    const early = await buildIfNeeded(options, deps, 'Building the editor...');
+    if (early !== undefined) return { kind: 'failed', message: early };
+    failure = Promise.resolve(undefined);
   }
 
   let server: RunningServer;
   try {
-    server = await createServer({ root: dist, port: options.port });
+    server = await createServer({
+      root: dist,
+      port: options.port,
+      ready: failure.then((message) => message === undefined),
+    });
   } catch (error) {
+    // Nothing is served: let a build under way end before the launcher does.
+    await failure;
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     // Taken between the question and the bind: ask again who holds it.
     const now = await probePort(options.port);
@@ -86,12 +120,17 @@ export async function launch(options: LaunchOptions, deps: LaunchDeps): Promise<
   }
 
   const url = pageUrl(server.url, options.demo);
+  if (options.open) await deps.openWindow(url);
+  const message = await failure;
+  if (message !== undefined) {
+    await server.close();
+    return { kind: 'failed', message };
+  }
   deps.log(`Solvane editor at ${server.url}`);
   if (options.demo) deps.log(`Demo with the simulated synth at ${url}`);
   deps.log(
     'Serving until Ctrl+C. Closing the window does not stop the server; ' +
       'another "npm start" opens a new window on it.',
   );
-  if (options.open) await deps.openWindow(url);
   return { kind: 'serving', url, server };
 }

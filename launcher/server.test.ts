@@ -288,3 +288,55 @@ describe('probePort', () => {
     });
   });
 });
+
+describe('a server whose build is not ready yet', () => {
+  function deferred(): { promise: Promise<boolean>; settle: (ok: boolean) => void } {
+    let settle = (_ok: boolean): void => undefined;
+    const promise = new Promise<boolean>((resolve) => (settle = resolve));
+    return { promise, settle };
+  }
+
+  /** Whether the promise is still pending after the server has had time to answer. */
+  async function pending(reply: Promise<unknown>): Promise<boolean> {
+    const still = Symbol('pending');
+    const first = await Promise.race([
+      reply,
+      new Promise((resolve) => setTimeout(() => resolve(still), 100)),
+    ]);
+    return first === still;
+  }
+
+  it('holds the page until the build is ready, and names itself meanwhile', async () => {
+    const build = deferred();
+    const held = await createServer({ root, port: 0, ready: build.promise });
+    try {
+      const page = request(held.port, '/');
+      expect((await request(held.port, IDENTITY_PATH)).status).toBe(200);
+      expect(await pending(page)).toBe(true);
+      build.settle(true);
+      const reply = await page;
+      expect(reply.status).toBe(200);
+      expect(reply.body).toContain('INDEX');
+    } finally {
+      await held.close();
+    }
+  });
+
+  it.each([
+    ['a failed build', (build: { settle: (ok: boolean) => void }) => build.settle(false)],
+    ['a server that stops before its build is done', () => undefined],
+  ])('answers a waiting request with 503 after %s, and closes', async (_case, end) => {
+    const build = deferred();
+    const held = await createServer({ root, port: 0, ready: build.promise });
+    const page = request(held.port, '/index.html');
+    expect(await pending(page)).toBe(true);
+    end(build);
+    const closed = held.close();
+    const reply = await page;
+    expect(reply.status).toBe(503);
+    expect(reply.body).toMatch(/could not be built/);
+    expectNothingLeaked(reply);
+    await closed;
+    expect(await probePort(held.port)).toBe('free');
+  });
+});

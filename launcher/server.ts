@@ -52,6 +52,11 @@ export interface ServerOptions {
   /** 0 picks a free port (tests). */
   port: number;
   host?: string;
+  /**
+   * Whether the build in `root` can be served: file requests wait until it settles, and are
+   * answered 503 when it is false. The identity answers at once either way.
+   */
+  ready?: Promise<boolean>;
 }
 
 export interface RunningServer {
@@ -110,6 +115,7 @@ const STATUS_TEXT: Readonly<Record<number, string>> = {
   405: 'Method not allowed',
   414: 'URI too long',
   500: 'Internal server error',
+  503: "The editor could not be built; the launcher's output says why",
 };
 
 function sendError(
@@ -203,6 +209,7 @@ function handle(
   res: http.ServerResponse,
   realRoot: string,
   hosts: Set<string>,
+  ready: Promise<boolean>,
 ): Promise<void> | undefined {
   // Bodies are never read; drain them so the connection stays usable.
   req.resume();
@@ -231,24 +238,45 @@ function handle(
     sendError(res, checked.status);
     return;
   }
-  return serveFile(req, res, realRoot, checked.segments);
+  return ready.then((built) => {
+    if (built) return serveFile(req, res, realRoot, checked.segments);
+    sendError(res, 503);
+  });
 }
+
+// How long `close()` lets answers under way finish before it cuts every connection.
+const CLOSE_GRACE_MS = 1000;
 
 /** Serves `root` on a loopback address until `close()`. */
 export async function createServer({
   root,
   port,
   host = '127.0.0.1',
+  ready = Promise.resolve(true),
 }: ServerOptions): Promise<RunningServer> {
   if (!LOOPBACK_HOSTS.has(host)) throw new Error(`Refusing to serve on ${host}: loopback only`);
   const realRoot = await fs.realpath(root);
   let hosts = allowedHosts(port);
+  let stopping = (): void => undefined;
+  // A request waiting for the build is answered when the server stops, not left hanging.
+  const servable = Promise.race([
+    ready,
+    new Promise<boolean>((resolve) => {
+      stopping = () => {
+        resolve(false);
+      };
+    }),
+  ]);
+  const underWay = new Set<Promise<void>>();
 
   const server = http.createServer((req, res) => {
-    handle(req, res, realRoot, hosts)?.catch(() => {
+    const answer = handle(req, res, realRoot, hosts, servable)?.catch(() => {
       if (!res.headersSent) sendError(res, 500);
       else res.destroy();
     });
+    if (answer === undefined) return;
+    underWay.add(answer);
+    void answer.finally(() => underWay.delete(answer));
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -264,15 +292,24 @@ export async function createServer({
   return {
     url: `http://${urlHost(host)}:${bound}/`,
     port: bound,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      const closed = new Promise<void>((resolve, reject) => {
         server.close((error) => {
           if (error) reject(error);
           else resolve();
         });
-        // The app window keeps its connections alive; they must not hold the server open.
-        server.closeAllConnections();
-      }),
+      });
+      stopping();
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        Promise.allSettled(underWay),
+        new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_GRACE_MS))),
+      ]);
+      clearTimeout(timer);
+      // The app window keeps its connections alive; they must not hold the server open.
+      server.closeAllConnections();
+      await closed;
+    },
   };
 }
 

@@ -7,6 +7,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // The polyfill only fetches module preloads early, which Chromium does by itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The editor, and the demo page that runs it on the simulated synth.
       input: { main: 'index.html', demo: 'demo.html' },

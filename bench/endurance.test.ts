@@ -16,7 +16,7 @@ describe('a simulated minute of a misbehaving synth', () => {
 
     expect(result.uncaughtMessages).toEqual([]);
     expect(result.dumpsAppliedHalf).toBe(0);
-    expect(result.dumpsApplied).toBeGreaterThan(30);
+    expect(result.dumpsApplied).toBeGreaterThan(15);
     expect(result.replugs.length).toBeGreaterThanOrEqual(10);
     expect(result.replugs.filter((r) => !r.withinTwoPolls)).toEqual([]);
     // Each way of going and coming back was met.

@@ -87,12 +87,15 @@ function dumpWords(unpacked: ByteList): number[] {
   return words;
 }
 
-/** Replaces the whole parameter set with the one the synth's settings dump holds. */
-export function handleSettingsDump(store: AppStore, payload: ByteList, logger: Logger): void {
+/**
+ * Replaces the whole parameter set with the one the synth's settings dump holds; false when the
+ * dump was dropped.
+ */
+export function handleSettingsDump(store: AppStore, payload: ByteList, logger: Logger): boolean {
   const unpacked = sysexDecoded(payload);
   if (unpacked.length < MIN_DUMP_BYTES) {
     logger.warn(`Settings dump too short (${unpacked.length} bytes unpacked); dropped`);
-    return;
+    return false;
   }
   const words = dumpWords(unpacked);
   // A copy; every array in it is made anew below, so nothing of the store's state is changed.
@@ -121,6 +124,7 @@ export function handleSettingsDump(store: AppStore, payload: ByteList, logger: L
     }
   }
   store.dispatch({ type: ActionType.PARAMETER_SET_ALL, value: next as ParameterSet });
+  return true;
 }
 
 /** Oscillator timing for the tuner: two periods in microseconds and the played note. */

@@ -95,6 +95,27 @@ describe('the life of one connection', () => {
     expect(selectedNames(rig)).toEqual(['Solvane(1)', 'Solvane(1)']);
   });
 
+  it('lets an unchanged dump pass unseen, yet restores what the synth holds over a local change', async () => {
+    const rig = createLinkRig();
+    await rig.connect();
+    const held = rig.store.getState().parameters;
+    let notified = 0;
+    rig.store.subscribe(() => notified++);
+    await rig.advance(3000);
+    expect(notified).toBe(0);
+    expect(rig.store.getState().parameters).toBe(held);
+
+    // Shown but never sent, as a change made while the synth was away: the same dump bytes as
+    // before must still put the synth's value back.
+    rig.store.dispatch({ type: 'PARAMETER_SET', value: { parameter: 'LFO_DEPTH', value: 5 } });
+    await rig.advance(1000);
+    expect(rig.store.getState().parameters).toEqual(held);
+
+    rig.synth.set('LFO_DEPTH', 3);
+    await rig.advance(1000);
+    expect(rig.store.getState().parameters.LFO_DEPTH).toBe(3);
+  });
+
   it('ignores dumps, echoes and tuning while OUTDATED, asks no version, and keeps polling', async () => {
     const rig = createLinkRig({ synth: { firmware: '1.9.9', echo: true } });
     await rig.connect();

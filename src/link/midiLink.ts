@@ -82,6 +82,9 @@ export function createMidiLink({
   let autoConnectTimer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
   let failingOutput: MIDIOutput | null = null;
+  // The last dump applied and the parameter set it left: the same bytes onto the same set would
+  // decode to that set again, so the once-a-second unchanged dump costs one comparison.
+  let lastDump: { readonly payload: ByteList; readonly parameters: object } | undefined;
   // The last state seen of each port: an event that changes only whether a port is open
   // (installing a callback or sending opens it) is no change in the set of ports.
   const seenState = new WeakMap<MIDIPort, MIDIPortDeviceState>();
@@ -213,7 +216,12 @@ export function createMidiLink({
 
       switch (command) {
         case SysexCommand.GLOBAL_SETTING_RESPONSE:
-          handleSettingsDump(store, payload, logger);
+          if (lastDump?.parameters === state.parameters && sameBytes(lastDump.payload, payload)) {
+            break;
+          }
+          if (handleSettingsDump(store, payload, logger)) {
+            lastDump = { payload, parameters: store.getState().parameters };
+          }
           break;
         case SysexCommand.APP_TUNING_RESPONSE:
           handleTuningData(store, payload, logger);
@@ -320,4 +328,10 @@ export function createMidiLink({
       return autoConnectArmed;
     },
   };
+}
+
+function sameBytes(a: ByteList, b: ByteList): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

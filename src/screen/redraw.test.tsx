@@ -113,9 +113,16 @@ afterEach(() => {
 
 describe('redrawing', () => {
   it('commits nothing for the unchanged settings dump that arrives once a second', async () => {
-    const { runUnbatched: advance, count } = await connectedScreen();
+    const { runUnbatched: advance, store, rig } = await connectedScreen();
+    rig.takeReceived();
     await advance(3000);
-    expect(count('PARAMETER_SET_ALL')).toBe(3);
+    expect(rig.takeReceived()).toHaveLength(3);
+    // A set equal to the one held, as a dump decoded anew would bring.
+    store.dispatch({
+      type: 'PARAMETER_SET_ALL',
+      value: structuredClone(store.getState().parameters),
+    });
+    await advance(100);
     expect(commits).toEqual({});
   });
 

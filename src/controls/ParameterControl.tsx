@@ -1,3 +1,4 @@
+import type { FunctionComponent } from 'react';
 import type { ParameterDescriptor } from '../state/descriptors';
 import { ButtonControl, type ButtonControlProps } from './ButtonControl';
 import { CheckboxControl, type CheckboxControlProps } from './CheckboxControl';
@@ -23,38 +24,20 @@ export function ParameterControl(props: ParameterControlProps) {
   return <ControlBox descriptor={props.descriptor}>{renderControl(props)}</ControlBox>;
 }
 
-function renderControl(props: ParameterControlProps) {
-  const id = props.descriptor.id;
-  const type: string = props.type;
-  switch (props.type) {
-    case ControlType.Button: {
-      const { type: _type, descriptor: _descriptor, ...rest } = props;
-      return <ButtonControl {...rest} id={id} />;
-    }
-    case ControlType.Checkbox: {
-      const { type: _type, descriptor: _descriptor, ...rest } = props;
-      return <CheckboxControl {...rest} id={id} />;
-    }
-    case ControlType.Radio: {
-      const { type: _type, descriptor: _descriptor, ...rest } = props;
-      return <RadioControl {...rest} id={id} />;
-    }
-    case ControlType.Select: {
-      const { type: _type, descriptor: _descriptor, ...rest } = props;
-      return <SelectControl {...rest} id={id} />;
-    }
-    case ControlType.Slider: {
-      const { type: _type, descriptor: _descriptor, ...rest } = props;
-      return <SliderControl {...rest} id={id} />;
-    }
-    case ControlType.Switch: {
-      const { type: _type, descriptor: _descriptor, ...rest } = props;
-      return <SwitchControl {...rest} id={id} />;
-    }
-    default:
-      props satisfies never;
-      throw new Error(`Unknown control type: ${type}`);
-  }
+// Each kind's props are checked where ParameterControlProps is made; the table only picks.
+const CONTROLS: Readonly<Record<ControlType, FunctionComponent<never>>> = {
+  [ControlType.Button]: ButtonControl,
+  [ControlType.Checkbox]: CheckboxControl,
+  [ControlType.Radio]: RadioControl,
+  [ControlType.Select]: SelectControl,
+  [ControlType.Slider]: SliderControl,
+  [ControlType.Switch]: SwitchControl,
+};
+
+function renderControl({ type, descriptor, ...rest }: ParameterControlProps) {
+  if (!Object.hasOwn(CONTROLS, type)) throw new Error(`Unknown control type: ${type}`);
+  const Control = CONTROLS[type] as FunctionComponent<Record<string, unknown>>;
+  return <Control {...rest} id={descriptor.id} />;
 }
 
 type WrapperProps<P> = { descriptor: ParameterDescriptor } & Omit<P, 'id'>;

@@ -8,13 +8,6 @@
  * message addressed to 7F (every unit) or to its own DEVICE_ID.
  */
 import {
-  DeviceIdentity,
-  SysexCommand,
-  SysexFrame,
-  isSolvaneMessage,
-  sysexEncoded,
-} from '../src/link/format';
-import {
   ARRAY_ELEMENTS,
   DEFAULT_WORDS,
   ResetAddress,
@@ -31,6 +24,7 @@ import {
   type SettingField,
   type SettingValue,
 } from './settingsWords';
+import { Command, EOX, SOLVANE_IDENTITY, SOX, isForSolvane, packed } from './wire';
 import type { DeviceHost, PortRemoval, VirtualDevice, VirtualMidiService } from './virtualMidi';
 
 export interface SimulatedSolvaneOptions {
@@ -294,29 +288,29 @@ export class SimulatedSolvane implements VirtualDevice {
   }
 
   #handle(message: number[]): void {
-    if (!isSolvaneMessage(message)) return;
+    if (!isForSolvane(message)) return;
     const inner = message.slice(1, -1);
     if (inner.some((b) => b > 0x7f)) return;
     const target = message[5];
     if (target !== 0x7f && target !== this.#deviceId()) return;
     const body = message.slice(7, -1);
     switch (message[6]) {
-      case SysexCommand.SOFTWARE_VER_REQUEST:
+      case Command.SOFTWARE_VER_REQUEST:
         if (body.length === 0) this.#emit(this.#versionReply());
         return;
-      case SysexCommand.GLOBAL_SETTING_REQUEST:
+      case Command.GLOBAL_SETTING_REQUEST:
         if (body.length === 0) this.#emit(this.#dump());
         return;
-      case SysexCommand.RESTORE_DEFAULT_SETTINGS:
+      case Command.RESTORE_DEFAULT_SETTINGS:
         if (body.length === 0) this.restoreDefaults();
         return;
-      case SysexCommand.PARAMETER_SET: {
+      case Command.PARAMETER_SET: {
         const [address, ...args] = body;
         if (address === undefined) return;
         const echoed = this.#applyParameter(address, args);
         if (echoed !== undefined && this.echo) {
           this.#emit(
-            this.#message(SysexCommand.PARAMETER_SET_RESPONSE, [
+            this.#message(Command.PARAMETER_SET_RESPONSE, [
               this.commsVersion & 0x7f,
               address,
               ...echoed,
@@ -379,15 +373,7 @@ export class SimulatedSolvane implements VirtualDevice {
 
   /** What the unit sends starts with its own device id where the host puts 7F. */
   #message(command: number, rest: readonly number[]): number[] {
-    return [
-      SysexFrame.SOX,
-      ...DeviceIdentity.MANUFACTURER_ID,
-      DeviceIdentity.FAMILY_ID,
-      this.#deviceId(),
-      command,
-      ...rest,
-      SysexFrame.EOX,
-    ];
+    return [SOX, ...SOLVANE_IDENTITY, this.#deviceId(), command, ...rest, EOX];
   }
 
   #versionReply(): number[] {
@@ -395,14 +381,14 @@ export class SimulatedSolvane implements VirtualDevice {
       const code = c.codePointAt(0) ?? 0x3f;
       return code < 0x80 ? code : 0x3f;
     });
-    return this.#message(SysexCommand.SOFTWARE_VER_RESPONSE, [this.commsVersion & 0x7f, ...text]);
+    return this.#message(Command.SOFTWARE_VER_RESPONSE, [this.commsVersion & 0x7f, ...text]);
   }
 
   #dump(): number[] {
     const bytes = this.#words.flatMap((w) => [w & 0xff, (w >> 8) & 0xff]);
-    return this.#message(SysexCommand.GLOBAL_SETTING_RESPONSE, [
+    return this.#message(Command.GLOBAL_SETTING_RESPONSE, [
       this.commsVersion & 0x7f,
-      ...sysexEncoded(bytes),
+      ...packed(bytes),
     ]);
   }
 
@@ -419,10 +405,7 @@ export class SimulatedSolvane implements VirtualDevice {
       0,
     ];
     this.#emit(
-      this.#message(SysexCommand.APP_TUNING_RESPONSE, [
-        this.commsVersion & 0x7f,
-        ...sysexEncoded(data),
-      ]),
+      this.#message(Command.APP_TUNING_RESPONSE, [this.commsVersion & 0x7f, ...packed(data)]),
     );
   }
 
@@ -484,7 +467,7 @@ function applyFault(fault: MessageFault, out: Outgoing[]): Outgoing[] {
     case 'truncate':
       return out.map((o) => {
         const kept = o.bytes.slice(0, Math.max(1, fault.bytes ?? Math.floor(o.bytes.length / 2)));
-        return { ...o, bytes: fault.endByte === true ? [...kept, SysexFrame.EOX] : kept };
+        return { ...o, bytes: fault.endByte === true ? [...kept, EOX] : kept };
       });
     case 'corrupt':
       return out.map((o) => ({

@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
 import { createMidiLink, type RequestMIDIAccess } from '../link/midiLink';
 import { ActionsContext } from '../screen/actionsContext';
 import { App } from '../screen/App';
+import { StoreContext } from '../screen/storeContext';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
 
@@ -31,10 +31,10 @@ const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element.');
 createRoot(root).render(
   <StrictMode>
-    <Provider store={store}>
+    <StoreContext.Provider value={store}>
       <ActionsContext.Provider value={actions}>
         <App />
       </ActionsContext.Provider>
-    </Provider>
+    </StoreContext.Provider>
   </StrictMode>,
 );

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useSelector } from 'react-redux';
 import usbIcon from '../assets/usb.svg';
 import { ConnectionStatus, FirmwareVersion, type SynthInfo } from '../state/values';
 import { selectConnectionStatus, selectSynthInfo } from './selectors';
+import { useAppSelector } from './storeContext';
 import './ConnectionIndicator.css';
 
 const TOOLTIP_ID = 'connection-indicator-tooltip';
@@ -55,8 +55,8 @@ function statusLook(status: ConnectionStatus, info: SynthInfo): StatusLook {
  * while the synth's firmware is too old. A click tells the status in words.
  */
 export function ConnectionIndicator() {
-  const info = useSelector(selectSynthInfo);
-  const status = useSelector(selectConnectionStatus);
+  const info = useAppSelector(selectSynthInfo);
+  const status = useAppSelector(selectConnectionStatus);
   const [shown, setShown] = useState(false);
   const look = statusLook(status, info);
   const fullText = `${look.text}${look.version ?? ''}${look.after}`;

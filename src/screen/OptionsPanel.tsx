@@ -1,5 +1,4 @@
 import { useCallback, useMemo } from 'react';
-import { useSelector } from 'react-redux';
 import optionsHeader from '../assets/optionsHeader.svg';
 import {
   ControlBox,
@@ -20,13 +19,13 @@ import {
   boolValue,
   numberRun,
   numberValue,
-  useAppDispatch,
   useParameters,
   useSetNumber,
   useToggle,
 } from './panelBindings';
 import { selectDevices } from './selectors';
 import { spaceBetweenBrackets } from './spaceBetweenBrackets';
+import { useAppDispatch, useAppSelector } from './storeContext';
 import './OptionsPanel.css';
 
 const CHANNEL_ITEMS: readonly string[] = Object.freeze(numberRun(1, 16).map(String));
@@ -67,7 +66,7 @@ function portItems(ports: readonly MIDIPort[]): readonly string[] {
 /** The OPTIONS section. */
 export function OptionsPanel() {
   const parameters = useParameters();
-  const devices = useSelector(selectDevices) as DevicesState | undefined;
+  const devices = useAppSelector(selectDevices) as DevicesState | undefined;
   const actions = useParameterActions();
   const dispatch = useAppDispatch();
 

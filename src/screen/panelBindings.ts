@@ -1,14 +1,11 @@
 import { useCallback } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 import { heldValue, type HeldKey, type ParameterSet } from '../state/catalogue';
-import type { AppStore } from '../state/store';
 import { useParameterActions } from './actionsContext';
 import { selectParameters } from './selectors';
-
-export const useAppDispatch = useDispatch.withTypes<AppStore['dispatch']>();
+import { useAppDispatch, useAppSelector } from './storeContext';
 
 export function useParameters(): ParameterSet {
-  return useSelector(selectParameters);
+  return useAppSelector(selectParameters);
 }
 
 // The slice always holds every key a panel reads; these only guard against a value of another

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { useStore } from 'react-redux';
 import type { AppState } from '../state/store';
+import { useAppStore } from './storeContext';
 
 /**
  * Like `useSelector`, but the view is drawn again at most once per display frame, with the
@@ -9,7 +9,7 @@ import type { AppState } from '../state/store';
  * part of one, compared by identity.
  */
 export function useFrameSelector<T>(select: (state: AppState) => T): T {
-  const store = useStore<AppState>();
+  const store = useAppStore();
   const subscribe = useCallback(
     (onChange: () => void) => {
       let seen = select(store.getState());

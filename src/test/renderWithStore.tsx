@@ -1,9 +1,9 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
 import { vi, type Mock } from 'vitest';
 import { ActionsContext } from '../screen/actionsContext';
+import { StoreContext } from '../screen/storeContext';
 import type { Action } from '../state/actions';
 import type { ParameterActions } from '../state/parameterActions';
 import type { AppStore } from '../state/store';
@@ -57,7 +57,7 @@ export const SETTINGS_REQUEST_HEX = hexOf([0xf0, 0x00, 0x20, 0x32, 0x28, 0x7f, 0
 export const RESTORE_DEFAULTS_HEX = hexOf([0xf0, 0x00, 0x20, 0x32, 0x28, 0x7f, 0x0b, 0xf7]);
 
 /**
- * Draws `ui` as the program does: inside the store's Provider and the actions' context, with a
+ * Draws `ui` as the program does: inside the store's context and the actions' context, with a
  * fresh store and a real MIDI link to a simulated synth on fake timers. Call
  * `vi.useRealTimers()` after each test.
  */
@@ -69,9 +69,9 @@ export function renderWithStore(
   const actions = options.actions ?? rig.actions;
   const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
   const result = render(
-    <Provider store={rig.store}>
+    <StoreContext.Provider value={rig.store}>
       <ActionsContext.Provider value={actions}>{ui}</ActionsContext.Provider>
-    </Provider>,
+    </StoreContext.Provider>,
   );
   const advance = async (ms: number) => {
     await act(() => rig.advance(ms));

@@ -1,0 +1,27 @@
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { AppState, AppStore } from '../state/store';
+
+/** The program's one store, handed to every bound view. */
+export const StoreContext = createContext<AppStore | null>(null);
+
+export function useAppStore(): AppStore {
+  const store = useContext(StoreContext);
+  if (store === null) throw new Error('Views must be drawn inside a StoreContext provider.');
+  return store;
+}
+
+/**
+ * The part of the state a view draws from; the view draws again when it is another object.
+ * `select` must return a slice or a part of one, never a new object: snapshots are compared by
+ * identity.
+ */
+export function useAppSelector<T>(select: (state: AppState) => T): T {
+  const store = useAppStore();
+  const subscribe = useCallback((onChange: () => void) => store.subscribe(onChange), [store]);
+  const snapshot = (): T => select(store.getState());
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+export function useAppDispatch(): AppStore['dispatch'] {
+  return useAppStore().dispatch;
+}

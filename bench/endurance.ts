@@ -165,14 +165,14 @@ export async function runEndurance(options: EnduranceOptions): Promise<Endurance
   let dumpsApplied = 0;
   let dumpsAppliedHalf = 0;
   const dispatch = store.dispatch.bind(store);
-  store.dispatch = ((action: Action) => {
+  store.dispatch = (action: Action) => {
     const result = dispatch(action);
     if (action.type === ActionType.PARAMETER_SET_ALL) {
       dumpsApplied++;
       if (!possible.has(sliceKey(store.getState().parameters))) dumpsAppliedHalf++;
     }
     return result;
-  }) as typeof store.dispatch;
+  };
 
   const link = createMidiLink({ store, requestMIDIAccess: service.requestMIDIAccess, logger });
   const actions = createParameterActions(store, link);

@@ -1,4 +1,3 @@
-import type { Reducer } from 'redux';
 import { ActionType, type Action, type TuningRecord } from './actions';
 import {
   DEFAULT_PARAMETERS,
@@ -15,6 +14,9 @@ import {
   OscillatorTiming,
   type SynthInfo,
 } from './values';
+
+/** A slice's reducer: a new value for a change, the very same one otherwise. */
+export type Reducer<S> = (state: S | undefined, action: Action) => S;
 
 export interface SynthState {
   readonly info: SynthInfo;
@@ -50,7 +52,7 @@ function isConnectionStatus(value: unknown): value is ConnectionStatus {
   return Object.values(ConnectionStatus).includes(value as ConnectionStatus);
 }
 
-export function createSynthReducer(logger: Logger): Reducer<SynthState, Action> {
+export function createSynthReducer(logger: Logger): Reducer<SynthState> {
   return (state = INITIAL_SYNTH, action) => {
     switch (action.type) {
       case ActionType.CONNECTION_STATUS_UPDATE: {
@@ -91,7 +93,7 @@ export function createSynthReducer(logger: Logger): Reducer<SynthState, Action> 
   };
 }
 
-export function createParametersReducer(logger: Logger): Reducer<ParameterSet, Action> {
+export function createParametersReducer(logger: Logger): Reducer<ParameterSet> {
   // A copy: spreading a frozen record, as each settings dump does, is many times slower.
   const initial: ParameterSet = { ...DEFAULT_PARAMETERS };
   return (state = initial, action) => {
@@ -111,13 +113,13 @@ export function createParametersReducer(logger: Logger): Reducer<ParameterSet, A
   };
 }
 
-export const tuningReducer: Reducer<TuningState, Action> = (state = INITIAL_TUNING, action) => {
+export const tuningReducer: Reducer<TuningState> = (state = INITIAL_TUNING, action) => {
   if (action.type !== ActionType.TUNING_DATA_UPDATE) return state;
   const next = { ...state, ...action.value };
   return deepEqual(next, state) ? state : next;
 };
 
-export const devicesReducer: Reducer<DevicesState, Action> = (state = INITIAL_DEVICES, action) => {
+export const devicesReducer: Reducer<DevicesState> = (state = INITIAL_DEVICES, action) => {
   switch (action.type) {
     case ActionType.DEVICE_LIST_UPDATE:
       return {

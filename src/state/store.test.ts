@@ -228,3 +228,49 @@ describe('the address table', () => {
     expect(PARAMETER_ADDRESSES.PARA_NOTE_PRIORITY).toBe(1);
   });
 });
+
+describe('dispatching and listening', () => {
+  it('tells its listeners of a change, and of nothing when no slice changed', () => {
+    const calls: string[] = [];
+    store.subscribe(() => calls.push(store.getState().synth.connectionStatus));
+    store.dispatch(status('DISCONNECTED'));
+    store.dispatch(status('CONNECTED'));
+    expect(calls).toEqual(['CONNECTED']);
+  });
+
+  it('runs the listeners that were there when a dispatch began', () => {
+    const calls: string[] = [];
+    let stopSecond = (): void => undefined;
+    store.subscribe(() => {
+      calls.push('first');
+      stopSecond();
+      store.subscribe(() => calls.push('added'));
+    });
+    stopSecond = store.subscribe(() => calls.push('second'));
+    store.dispatch(status('CONNECTED'));
+    expect(calls).toEqual(['first', 'second']);
+    calls.length = 0;
+    store.dispatch(status('DISCONNECTED'));
+    expect(calls).toEqual(['first', 'added']);
+  });
+
+  it('refuses a dispatch from inside a reducer and stays usable', () => {
+    const recorded = createRecordingLogger();
+    let misbehave = true;
+    const reentrant = makeStore({
+      logger: {
+        ...recorded,
+        log: (line: string) => {
+          recorded.log(line);
+          if (misbehave) reentrant.dispatch(status('DISCONNECTED'));
+        },
+      },
+    });
+    expect(() => reentrant.dispatch(status('CONNECTED'))).toThrow(
+      'A reducer dispatched CONNECTION_STATUS_UPDATE; reducers may not.',
+    );
+    misbehave = false;
+    reentrant.dispatch(status('OUTDATED'));
+    expect(reentrant.getState().synth.connectionStatus).toBe('OUTDATED');
+  });
+});

@@ -1,4 +1,3 @@
-import { legacy_createStore, type Reducer, type Store } from 'redux';
 import type { Action } from './actions';
 import type { ParameterSet } from './catalogue';
 import type { Logger } from './logger';
@@ -8,6 +7,7 @@ import {
   devicesReducer,
   tuningReducer,
   type DevicesState,
+  type Reducer,
   type SynthState,
   type TuningState,
 } from './reducers';
@@ -19,7 +19,13 @@ export interface AppState {
   readonly devices: DevicesState;
 }
 
-export type AppStore = Store<AppState, Action>;
+export interface AppStore {
+  readonly getState: () => AppState;
+  /** Runs the action through the reducers and then, if the state changed, every listener. */
+  dispatch: (action: Action) => Action;
+  /** Listens from the next dispatch on; gives back the way to stop. */
+  readonly subscribe: (listener: () => void) => () => void;
+}
 
 export interface StoreOptions {
   /** Where the reducers write their log lines; the console unless a test records them. */
@@ -28,7 +34,7 @@ export interface StoreOptions {
 }
 
 /** Each slice has one reducer; the state stays the very same object when no slice changed. */
-function combineSlices(logger: Logger): Reducer<AppState, Action> {
+function combineSlices(logger: Logger): Reducer<AppState> {
   const synth = createSynthReducer(logger);
   const parameters = createParametersReducer(logger);
   return (state, action) => {
@@ -51,7 +57,41 @@ function combineSlices(logger: Logger): Reducer<AppState, Action> {
   };
 }
 
+/** The action that asks every reducer for its initial slice; no reducer knows its type. */
+const INIT = { type: '@@INIT' } as unknown as Action;
+
 /** Makes a store with the initial state: the program makes one, each test its own. */
 export function makeStore({ logger = console, preloadedState }: StoreOptions = {}): AppStore {
-  return legacy_createStore(combineSlices(logger), preloadedState);
+  const reducer = combineSlices(logger);
+  let state = reducer(preloadedState, INIT);
+  // Replaced, never changed, so a dispatch runs the listeners that were there when it began.
+  let listeners: ReadonlySet<() => void> = new Set();
+  let dispatching = false;
+
+  return {
+    getState: () => state,
+    dispatch(action) {
+      if (dispatching) throw new Error(`A reducer dispatched ${action.type}; reducers may not.`);
+      const before = state;
+      dispatching = true;
+      try {
+        state = reducer(state, action);
+      } finally {
+        dispatching = false;
+      }
+      if (state !== before) for (const listener of listeners) listener();
+      return action;
+    },
+    subscribe(listener) {
+      listeners = new Set(listeners).add(listener);
+      let subscribed = true;
+      return () => {
+        if (!subscribed) return;
+        subscribed = false;
+        const rest = new Set(listeners);
+        rest.delete(listener);
+        listeners = rest;
+      };
+    },
+  };
 }

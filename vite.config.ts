@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { preloadScreenAssets } from './build/preload';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadScreenAssets()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -25,11 +25,22 @@ interface Reply {
 function request(
   port: number,
   target: string,
-  { method = 'GET', host = `127.0.0.1:${port}` }: { method?: string; host?: string } = {},
+  {
+    method = 'GET',
+    host = `127.0.0.1:${port}`,
+    headers = {},
+  }: { method?: string; host?: string; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, path: target, method, headers: { Host: host }, agent: false },
+      {
+        host: '127.0.0.1',
+        port,
+        path: target,
+        method,
+        headers: { ...headers, Host: host },
+        agent: false,
+      },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -222,6 +233,32 @@ describe('the static server', () => {
       expect(headers['cache-control']).toBe('no-cache');
     }
     expect(CONTENT_SECURITY_POLICY).not.toMatch(/unsafe|https?:|\*/);
+  });
+
+  it('answers a request for a file the window already holds with 304, until the file changes', async () => {
+    const first = await request(port, '/sub/note.txt');
+    const etag = first.headers.etag;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    for (const held of [etag!, `W/${etag!}`, `"other", ${etag!}`, '*']) {
+      const again = await request(port, '/sub/note.txt', { headers: { 'If-None-Match': held } });
+      expect(again.status).toBe(304);
+      expect(again.body).toBe('');
+      expect(again.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    }
+    const stale = await request(port, '/sub/note.txt', { headers: { 'If-None-Match': '"other"' } });
+    expect(stale).toMatchObject({ status: 200, body: 'note' });
+
+    // A rebuild writes the file anew: the copy the window holds is no longer it.
+    const note = path.join(root, 'sub', 'note.txt');
+    try {
+      await fs.writeFile(note, 'Note');
+      await fs.utimes(note, new Date(), new Date(Date.now() + 5000));
+      const changed = await request(port, '/sub/note.txt', { headers: { 'If-None-Match': etag! } });
+      expect(changed).toMatchObject({ status: 200, body: 'Note' });
+      expect(changed.headers.etag).not.toBe(etag);
+    } finally {
+      await fs.writeFile(note, 'note');
+    }
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {

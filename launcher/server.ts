@@ -155,6 +155,13 @@ async function resolveFile(realRoot: string, segments: string[]): Promise<string
   }
 }
 
+/** Whether an If-None-Match header names this entity tag (weakly compared, as for a GET). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
 async function serveFile(
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -179,10 +186,19 @@ async function serveFile(
       sendError(res, 404);
       return;
     }
+    // With a validator the window's cache keeps a file, and the script's compiled code with it,
+    // from one start to the next: an unchanged file is answered 304, without its body.
+    const etag = `"${stat.ino.toString(36)}-${stat.size.toString(36)}-${stat.mtimeMs.toString(36)}"`;
+    if (matchesEtag(req.headers['if-none-match'], etag)) {
+      res.writeHead(304, { ...baseHeaders(), ETag: etag });
+      res.end();
+      return;
+    }
     res.writeHead(200, {
       ...baseHeaders(),
       'Content-Type': contentTypeOf(file),
       'Content-Length': String(stat.size),
+      ETag: etag,
     });
     if (req.method === 'HEAD') {
       res.end();

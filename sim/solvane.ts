@@ -131,6 +131,7 @@ export class SimulatedSolvane implements VirtualDevice {
   #faults: ActiveFault[] = [];
   #tuning: TuningStream | undefined;
   #lastTuning: TuningRecord | undefined;
+  #tuningMessage: (TuningRecord & { readonly comms: number; readonly bytes: number[] }) | undefined;
 
   constructor(options: SimulatedSolvaneOptions = {}) {
     this.name = options.name ?? 'Solvane(1)';
@@ -394,6 +395,18 @@ export class SimulatedSolvane implements VirtualDevice {
 
   #sendTuningRecord(record: TuningRecord): void {
     this.#lastTuning = record;
+    // A drifting pitch repeats itself over many records: the same record, the same bytes.
+    const cached = this.#tuningMessage;
+    const comms = this.commsVersion & 0x7f;
+    if (
+      cached?.noteNum === record.noteNum &&
+      cached.osc1PeriodUs === record.osc1PeriodUs &&
+      cached.osc2PeriodUs === record.osc2PeriodUs &&
+      cached.comms === comms
+    ) {
+      this.#emit(cached.bytes);
+      return;
+    }
     const data = [
       ...le32(record.osc1PeriodUs),
       record.noteNum,
@@ -404,19 +417,21 @@ export class SimulatedSolvane implements VirtualDevice {
       0,
       0,
     ];
-    this.#emit(
-      this.#message(Command.APP_TUNING_RESPONSE, [this.commsVersion & 0x7f, ...packed(data)]),
-    );
+    const bytes = this.#message(Command.APP_TUNING_RESPONSE, [comms, ...packed(data)]);
+    this.#tuningMessage = { ...record, comms, bytes };
+    this.#emit(bytes);
   }
 
   #scheduleTuning(stream: TuningStream): void {
     const { ratePerSecond } = stream.options;
     const dueMs = (record: number): number => Math.round((record * 1000) / ratePerSecond);
     const elapsed = performance.now() - stream.startedAt;
-    const delay = Math.max(TUNING_TICK_MS, dueMs(stream.records + 1) - elapsed);
+    const delay = Math.max(TUNING_TICK_MS, Math.ceil(dueMs(stream.records + 1) - elapsed));
     stream.timer = setTimeout(() => {
       if (this.#tuning !== stream) return;
-      const now = performance.now() - stream.startedAt;
+      // A browser's timer may fire a fraction of a millisecond before its time, by this clock:
+      // that record goes now rather than on a tick of its own.
+      const now = performance.now() - stream.startedAt + 0.5;
       // Records the synth would have sent while the ticks were held up are skipped, not bunched.
       const behind = Math.floor(((now - TUNING_CATCH_UP_MS) * ratePerSecond) / 1000);
       if (behind > stream.records) stream.records = behind;

@@ -435,7 +435,7 @@ export class VirtualMidiService {
   }
 
   #fromDevice(plug: Plug, bytes: ArrayLike<number>): void {
-    const data = Uint8Array.from(Array.from(bytes), (b) => b & 0xff);
+    const data = Uint8Array.from(bytes, (b) => b & 0xff);
     this.#afterLatency(() => {
       if (!plug.live) return;
       if (data[0] === 0xf0 && this.#access?.sysexEnabled !== true) return;

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { preloadScreenAssets } from './build/preload';
+import { preloadScreenAssets } from './build/preload.js';
 
 export default defineConfig({
   plugins: [react(), preloadScreenAssets()],

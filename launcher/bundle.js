@@ -1,7 +1,6 @@
 // The launcher as one plain JavaScript file, so that a start does not compile TypeScript. Made on
 // `npm ci` (the prepare script), and again by the start itself when a source is newer than it.
 // Plain JavaScript itself: it has to run before any TypeScript can.
-import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -56,8 +55,8 @@ export async function bundleIsCurrent(projectRoot) {
  */
 export async function writeBundle(projectRoot) {
   const startedAt = Date.now();
-  // Only on this path: a start with a current bundle never loads esbuild.
-  const esbuild = await import('esbuild');
+  // Only on this path: a start with a current bundle loads neither.
+  const [esbuild, { randomBytes }] = await Promise.all([import('esbuild'), import('node:crypto')]);
   const bundleFile = path.join(projectRoot, BUNDLE_FILE);
   const result = await esbuild.build({
     absWorkingDir: projectRoot,

@@ -44,6 +44,8 @@ export interface EditorPage {
   readonly console: ConsoleLine[];
   /** Console errors and warnings, page errors included. */
   problems(): ConsoleLine[];
+  /** Every address the page asked for, from the navigation on (preloads included). */
+  readonly requests: readonly string[];
 }
 
 /** Opens the editor on the simulated synth; `query` chooses the synth (see sim/demoSetup.ts). */
@@ -64,9 +66,14 @@ export async function openEditor(
   page.on('pageerror', (error) => {
     lines.push({ type: 'pageerror', text: error.message });
   });
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    requests.push(request.url());
+  });
   await page.goto(`${inject('baseUrl')}/demo.html${query ? `?${query}` : ''}`);
   return {
     page,
+    requests,
     console: lines,
     problems: () => lines.filter((l) => ['error', 'warning', 'pageerror'].includes(l.type)),
   };

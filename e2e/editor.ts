@@ -58,8 +58,6 @@ export interface Editor extends EditorPage {
   /** A change on the synth's own side, as from its front panel. */
   synthSet(key: string, value: SettingValue): Promise<void>;
   close(): Promise<void>;
-  /** Every address the page asked for. */
-  readonly requests: readonly string[];
 }
 
 export interface EditorOptions {
@@ -73,10 +71,6 @@ export async function openOnSynth(browser: Browser, options: EditorOptions = {})
   const editor = await openEditor(browser, options);
   const { page } = editor;
   let taken = 0;
-  const requests: string[] = [];
-  page.on('request', (request) => {
-    requests.push(request.url());
-  });
 
   const receivedFrom = (from: number) =>
     page.evaluate((start) => window.solvaneDemo!.synth.received.slice(start), from);
@@ -103,7 +97,6 @@ export async function openOnSynth(browser: Browser, options: EditorOptions = {})
         [key, value] as const,
       ),
     close: () => page.context().close(),
-    requests,
   };
 }
 

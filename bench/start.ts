@@ -1,14 +1,14 @@
 /**
  * Start: from spawning the launcher, as `npm start` runs it, to the screen fully drawn in its
- * app window under Xvfb, against a blank page served by the same kind of server and opened by
- * the same browser with the same arguments in the same run.
+ * app window under Xvfb, against a blank page served and opened the same way in the same run: the
+ * same launcher, in a project folder whose build is the blank page.
  *
  * The window is read from outside through a debugging port (the browser tests' wrapper), after
  * the fact: the moment the screen was fully drawn is taken from the page's own timeline (load
  * done, fonts fetched, the last largest paint), so a late look does not lengthen it.
  */
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -23,9 +23,7 @@ import {
   type BrowserWrapper,
   type VirtualDisplay,
 } from '../e2e/desktop';
-import { browserArgs } from '../launcher/browsers';
 import { needsBuild, runBuild } from '../launcher/build';
-import { createServer } from '../launcher/server';
 import { pagesDist, projectRoot } from './build';
 import { allowNamedFunctions } from './pageProbe';
 import { median, type Figure } from './stats';
@@ -153,7 +151,7 @@ interface StartTimes {
   readonly page: number;
 }
 
-async function startApp(display: VirtualDisplay): Promise<StartTimes> {
+async function startApp(display: VirtualDisplay, home: string): Promise<StartTimes> {
   const wrapper = await stampingWrapper();
   const port = await freePort();
   const spawnedAt = epochNow();
@@ -165,8 +163,8 @@ async function startApp(display: VirtualDisplay): Promise<StartTimes> {
       env: {
         ...process.env,
         DISPLAY: display.display,
-        HOME: wrapper.dir,
-        XDG_CONFIG_HOME: path.join(wrapper.dir, 'config'),
+        HOME: home,
+        XDG_CONFIG_HOME: path.join(home, 'config'),
       },
       stdio: 'ignore',
     },
@@ -189,25 +187,58 @@ async function startApp(display: VirtualDisplay): Promise<StartTimes> {
   }
 }
 
-async function startBlank(display: VirtualDisplay): Promise<StartTimes> {
+/**
+ * A project folder with the launcher exactly as `npm start` runs it (its sources, its bundle and
+ * the bundle's list, all with their own times, so it is current and not made again) and, as its
+ * build, the blank page: the same start, the same server and the same window, another page.
+ */
+async function blankProject(scratch: string): Promise<string> {
+  const root = path.join(scratch, 'blank-project');
+  const list = JSON.parse(
+    await readFile(path.join(projectRoot, 'launcher', 'dist', 'main.json'), 'utf8'),
+  ) as { sources: string[] };
+  const files = [
+    ...list.sources,
+    'launcher/start.js',
+    'launcher/bundle.js',
+    'launcher/dist/main.js',
+    'launcher/dist/main.json',
+  ];
+  for (const file of new Set(files)) {
+    await mkdir(path.dirname(path.join(root, file)), { recursive: true });
+    await cp(path.join(projectRoot, file), path.join(root, file), { preserveTimestamps: true });
+  }
+  await mkdir(path.join(root, 'dist'), { recursive: true });
+  await cp(path.join(pagesDist, 'blank.html'), path.join(root, 'dist', 'index.html'));
+  return root;
+}
+
+async function startBlank(
+  display: VirtualDisplay,
+  root: string,
+  home: string,
+): Promise<StartTimes> {
   const wrapper = await stampingWrapper();
-  const server = await createServer({ root: pagesDist, port: await freePort() });
-  const profileDir = path.join(wrapper.dir, 'config', 'solvane-editor', 'browser-profile');
-  await mkdir(profileDir, { recursive: true, mode: 0o700 });
-  const url = `${server.url}blank.html`;
+  const port = await freePort();
   const spawnedAt = epochNow();
-  const child = spawn(
-    wrapper.file,
-    browserArgs({ url, profileDir, isRoot: process.getuid?.() === 0 }),
+  const launcher = spawn(
+    process.execPath,
+    ['launcher/start.js', '--port', String(port), '--browser', wrapper.file],
     {
-      env: { ...process.env, DISPLAY: display.display, HOME: wrapper.dir },
+      cwd: root,
+      env: {
+        ...process.env,
+        DISPLAY: display.display,
+        HOME: home,
+        XDG_CONFIG_HOME: path.join(home, 'config'),
+      },
       stdio: 'ignore',
     },
   );
   let browser: Browser | undefined;
   try {
     browser = await connect(wrapper.debuggingPort);
-    const page = await pageAt(browser, url);
+    const page = await pageAt(browser, `127.0.0.1:${port}`);
     const { drawn, navigated } = await drawnAt(page, []);
     return {
       total: drawn - spawnedAt,
@@ -217,8 +248,7 @@ async function startBlank(display: VirtualDisplay): Promise<StartTimes> {
   } finally {
     if (browser) await closeBrowser(browser);
     await waitForExit(wrapper);
-    await stopProcess(child);
-    await server.close();
+    await stopProcess(launcher, 'SIGINT');
     await rm(wrapper.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
@@ -233,24 +263,29 @@ export async function runStartBenchmarks({ quick }: { quick: boolean }): Promise
   const display = await startXvfb();
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'solvane-start-'));
   try {
-    // One start of each first, unmeasured: the disk cache and the shared libraries are warm
-    // for both from then on.
-    await startApp(display);
-    await startBlank(display);
+    // Each side keeps its home, and so its browser profile, from start to start, as a user's
+    // window does: the first start of each, unmeasured, also warms the disk cache.
+    const appHome = path.join(scratch, 'app-home');
+    const blankHome = path.join(scratch, 'blank-home');
+    await startApp(display, appHome);
+    const blankRoot = await blankProject(scratch);
+    await startBlank(display, blankRoot, blankHome);
     const app: number[] = [];
     const blank: number[] = [];
     const ratios: number[] = [];
     const launcherOwn: number[] = [];
+    const blankOwn: number[] = [];
     const pageRatios: number[] = [];
     const appPage: number[] = [];
     const blankPage: number[] = [];
     for (let run = 0; run < runs; run++) {
-      const a = await startApp(display);
-      const b = await startBlank(display);
+      const a = await startApp(display, appHome);
+      const b = await startBlank(display, blankRoot, blankHome);
       app.push(a.total);
       blank.push(b.total);
       ratios.push(a.total / b.total);
       launcherOwn.push(a.beforeBrowser);
+      blankOwn.push(b.beforeBrowser);
       pageRatios.push((a.total - a.beforeBrowser) / (b.total - b.beforeBrowser));
       appPage.push(a.page);
       blankPage.push(b.page);
@@ -274,7 +309,7 @@ export async function runStartBenchmarks({ quick }: { quick: boolean }): Promise
         unit: 'ms',
         goal: '< 1000',
         met: appMs < 1000,
-        note: `blank page ${median(blank).toFixed(0)} ms (browser spawned with the launcher's arguments)`,
+        note: `blank page ${median(blank).toFixed(0)} ms (the same launcher, a blank page as its build)`,
       },
       {
         group: '4 start',
@@ -282,7 +317,7 @@ export async function runStartBenchmarks({ quick }: { quick: boolean }): Promise
         value: median(launcherOwn),
         unit: 'ms',
         goal: '',
-        note: 'Node loading the launcher, the port probe and the server',
+        note: `Node loading the launcher, the port probe and the server; blank page's ${median(blankOwn).toFixed(0)} ms`,
       },
       {
         group: '4 start',
@@ -290,7 +325,7 @@ export async function runStartBenchmarks({ quick }: { quick: boolean }): Promise
         value: median(pageRatios),
         unit: 'x',
         goal: '',
-        note: 'the same start without the launcher in front',
+        note: "the same start without the launcher's part",
       },
       {
         group: '4 start',

@@ -73,25 +73,28 @@ async function takeSends(page: Page): Promise<WireSend[]> {
 }
 
 /**
- * The messages of one change: what the control sent, and a settings request only where it
- * follows one of them in the same moment (a reset asks for the dump at once); the poll's own
- * requests, once a second, are no part of it.
+ * The messages of one change: what the control sent and, for a control whose change asks for the
+ * dump at once (a reset), the first settings request that follows in the same moment. The poll's
+ * own requests, once a second, are no part of it, even when one falls in that moment.
  */
-function changeMessages(sends: readonly WireSend[]): WireSend[] {
+function changeMessages(sends: readonly WireSend[], asksForSettings: boolean): WireSend[] {
   const own = (s: WireSend) =>
     s.bytes[6] === PARAMETER_SET || s.bytes[6] === RESTORE_DEFAULT_SETTINGS;
-  return sends.filter(
+  const mine = sends.filter(own);
+  if (!asksForSettings) return mine;
+  const request = sends.find(
     (s) =>
-      own(s) ||
-      (s.bytes[6] === GLOBAL_SETTING_REQUEST &&
-        sends.some((o) => own(o) && s.t - o.t >= 0 && s.t - o.t < 2)),
+      s.bytes[6] === GLOBAL_SETTING_REQUEST && mine.some((o) => s.t - o.t >= 0 && s.t - o.t < 2),
   );
+  return request === undefined ? mine : [...mine, request];
 }
 
 interface Kind {
   readonly name: string;
   /** Messages one change sends. */
   readonly messages: number;
+  /** Its change ends with a settings request. */
+  readonly asksForSettings?: boolean;
   readonly slider?: boolean;
   readonly mouse: (page: Page, i: number) => Promise<void>;
   readonly keyboard: (page: Page, i: number) => Promise<void>;
@@ -190,6 +193,7 @@ const KINDS: readonly Kind[] = [
   {
     name: 'button',
     messages: 2,
+    asksForSettings: true,
     mouse: (page) => page.click('#reset-lfo-order'),
     keyboard: async (page) => {
       await page.focus('#reset-lfo-order');
@@ -219,7 +223,7 @@ export async function runControlBenchmarks(
       for (let i = 0; i < repeats; i++) {
         await act(page, i);
         await sleep(kind.slider === true ? 80 : 40);
-        const sends = changeMessages(await takeSends(page));
+        const sends = changeMessages(await takeSends(page), kind.asksForSettings === true);
         counts.push(sends.length);
         if (kind.slider === true) {
           // A drag reports once per pause of its own, so a slow drag may report more than once;
@@ -295,7 +299,7 @@ async function sliderSweep(page: Page, sweeps: number): Promise<Figure[]> {
     }
     await page.mouse.up();
     await sleep(60);
-    const sends = changeMessages(await takeSends(page));
+    const sends = changeMessages(await takeSends(page), false);
     reports += sends.length;
     for (let i = 1; i < sends.length; i++) {
       shortest = Math.min(shortest, sends[i]!.t - sends[i - 1]!.t);

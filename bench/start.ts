@@ -151,7 +151,16 @@ interface StartTimes {
   readonly page: number;
 }
 
-async function startApp(display: VirtualDisplay, home: string): Promise<StartTimes> {
+/**
+ * One start of the launcher in `root`, as `npm start` runs it, with `home` as the home (and so
+ * the browser profile); drawn once `laidOut` have a size.
+ */
+async function startLauncher(
+  display: VirtualDisplay,
+  root: string,
+  home: string,
+  laidOut: readonly string[],
+): Promise<StartTimes> {
   const wrapper = await stampingWrapper();
   const port = await freePort();
   const spawnedAt = epochNow();
@@ -159,7 +168,7 @@ async function startApp(display: VirtualDisplay, home: string): Promise<StartTim
     process.execPath,
     ['launcher/start.js', '--port', String(port), '--browser', wrapper.file],
     {
-      cwd: projectRoot,
+      cwd: root,
       env: {
         ...process.env,
         DISPLAY: display.display,
@@ -173,7 +182,7 @@ async function startApp(display: VirtualDisplay, home: string): Promise<StartTim
   try {
     browser = await connect(wrapper.debuggingPort);
     const page = await pageAt(browser, `127.0.0.1:${port}`);
-    const { drawn, navigated } = await drawnAt(page, ['#options', '#osc-tuners']);
+    const { drawn, navigated } = await drawnAt(page, laidOut);
     return {
       total: drawn - spawnedAt,
       beforeBrowser: (await wrapper.spawnedAt()) - spawnedAt,
@@ -186,6 +195,12 @@ async function startApp(display: VirtualDisplay, home: string): Promise<StartTim
     await rm(wrapper.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
+
+const startApp = (display: VirtualDisplay, home: string): Promise<StartTimes> =>
+  startLauncher(display, projectRoot, home, ['#options', '#osc-tuners']);
+
+const startBlank = (display: VirtualDisplay, root: string, home: string): Promise<StartTimes> =>
+  startLauncher(display, root, home, []);
 
 /**
  * A project folder with the launcher exactly as `npm start` runs it (its sources, its bundle and
@@ -211,46 +226,6 @@ async function blankProject(scratch: string): Promise<string> {
   await mkdir(path.join(root, 'dist'), { recursive: true });
   await cp(path.join(pagesDist, 'blank.html'), path.join(root, 'dist', 'index.html'));
   return root;
-}
-
-async function startBlank(
-  display: VirtualDisplay,
-  root: string,
-  home: string,
-): Promise<StartTimes> {
-  const wrapper = await stampingWrapper();
-  const port = await freePort();
-  const spawnedAt = epochNow();
-  const launcher = spawn(
-    process.execPath,
-    ['launcher/start.js', '--port', String(port), '--browser', wrapper.file],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        DISPLAY: display.display,
-        HOME: home,
-        XDG_CONFIG_HOME: path.join(home, 'config'),
-      },
-      stdio: 'ignore',
-    },
-  );
-  let browser: Browser | undefined;
-  try {
-    browser = await connect(wrapper.debuggingPort);
-    const page = await pageAt(browser, `127.0.0.1:${port}`);
-    const { drawn, navigated } = await drawnAt(page, []);
-    return {
-      total: drawn - spawnedAt,
-      beforeBrowser: (await wrapper.spawnedAt()) - spawnedAt,
-      page: drawn - navigated,
-    };
-  } finally {
-    if (browser) await closeBrowser(browser);
-    await waitForExit(wrapper);
-    await stopProcess(launcher, 'SIGINT');
-    await rm(wrapper.dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-  }
 }
 
 export async function runStartBenchmarks({ quick }: { quick: boolean }): Promise<Figure[]> {

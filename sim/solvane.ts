@@ -130,8 +130,8 @@ export class SimulatedSolvane implements VirtualDevice {
   #host: DeviceHost | undefined;
   #faults: ActiveFault[] = [];
   #tuning: TuningStream | undefined;
-  #lastTuning: TuningRecord | undefined;
-  #tuningMessage: (TuningRecord & { readonly comms: number; readonly bytes: number[] }) | undefined;
+  /** The last record sent, with its bytes. */
+  #lastTuning: (TuningRecord & { readonly comms: number; readonly bytes: number[] }) | undefined;
 
   constructor(options: SimulatedSolvaneOptions = {}) {
     this.name = options.name ?? 'Solvane(1)';
@@ -394,9 +394,8 @@ export class SimulatedSolvane implements VirtualDevice {
   }
 
   #sendTuningRecord(record: TuningRecord): void {
-    this.#lastTuning = record;
     // A drifting pitch repeats itself over many records: the same record, the same bytes.
-    const cached = this.#tuningMessage;
+    const cached = this.#lastTuning;
     const comms = this.commsVersion & 0x7f;
     if (
       cached?.noteNum === record.noteNum &&
@@ -418,7 +417,7 @@ export class SimulatedSolvane implements VirtualDevice {
       0,
     ];
     const bytes = this.#message(Command.APP_TUNING_RESPONSE, [comms, ...packed(data)]);
-    this.#tuningMessage = { ...record, comms, bytes };
+    this.#lastTuning = { ...record, comms, bytes };
     this.#emit(bytes);
   }
 

@@ -12,6 +12,11 @@ describe('FirmwareVersion', () => {
     [1, 9, 9, false],
     [0, 9, 9, true],
     [0, 3, 1, true],
+    // Minor and patch wider than the packed form's 8 bits must not carry into major.
+    [1, 999, 0, false],
+    [1, 2, 999999, false],
+    [1, 0, 131074, false],
+    [2, 0, 300, true],
   ])('%d.%d.%d satisfies the minimum: %s', (major, minor, patch, satisfies) => {
     expect(new FirmwareVersion(major, minor, patch).satisfiesMinRequirement).toBe(satisfies);
   });

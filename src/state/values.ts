@@ -57,7 +57,12 @@ export class FirmwareVersion {
   }
 
   get satisfiesMinRequirement(): boolean {
-    return this.packed >= FirmwareVersion.requiredVersion.packed || this.isDevVersion;
+    // Field by field: minor and patch may exceed the 8 bits that `packed` gives them.
+    if (this.isDevVersion) return true;
+    const required = FirmwareVersion.requiredVersion;
+    if (this.major !== required.major) return this.major > required.major;
+    if (this.minor !== required.minor) return this.minor > required.minor;
+    return this.patch >= required.patch;
   }
 
   equals(other: FirmwareVersion): boolean {

@@ -103,6 +103,25 @@ export function sysexDecoded(packed: ByteList): number[] {
   return out;
 }
 
+/**
+ * Why a group-packed payload cannot be read whole, or undefined when it can: every byte must be a
+ * data byte and the groups must be whole, at least `minGroups` of them. A USB packet lost or
+ * doubled on the way shifts every later byte, and only the group length gives that away.
+ */
+export function packedPayloadFault(payload: ByteList, minGroups: number): string | undefined {
+  const statusAt = payload.findIndex((b) => b > 0x7f);
+  if (statusAt >= 0) {
+    return `byte ${statusAt} is ${formatBytes([payload[statusAt] ?? 0])}, no data byte`;
+  }
+  if (payload.length % GROUP_BYTES !== 0) {
+    return `${payload.length} bytes, no whole number of ${GROUP_BYTES}-byte groups`;
+  }
+  if (payload.length < minGroups * GROUP_BYTES) {
+    return `${payload.length} bytes, ${minGroups * GROUP_BYTES} needed`;
+  }
+  return undefined;
+}
+
 /** Combines one to four bytes, the first least significant, as an unsigned integer. */
 export function littleEndianValue(bytes: ByteList): number {
   let value = 0;

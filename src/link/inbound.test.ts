@@ -1,8 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimulatedSolvane } from '../../sim';
+import { packed } from '../../sim/wire';
 import { ActionType } from '../state/actions';
-import { DEFAULT_PARAMETERS } from '../state/catalogue';
+import { DEFAULT_PARAMETERS, type ParameterSet } from '../state/catalogue';
 import { makeStore, type AppStore } from '../state/store';
 import { createRecordingLogger, type RecordingLogger } from '../test/recordingLogger';
+import { createLinkRig, type LinkRig } from '../test/rig';
 import { sysexEncoded } from './format';
 import { DUMP_LAYOUT, handleParameterEcho, handleSettingsDump, handleTuningData } from './inbound';
 
@@ -125,22 +129,98 @@ describe('the settings dump', () => {
 
   it.each([
     ['empty', []],
-    ['two whole groups (14 bytes)', dumpPayload(DEFAULT_WORDS).slice(0, 16)],
-    ['18 bytes', dumpPayload(DEFAULT_WORDS).slice(0, 16).concat([1, 2, 3, 4])],
-  ])('drops a short dump: %s', (_, payload) => {
+    ['two whole groups', dumpPayload(DEFAULT_WORDS).slice(0, 16)],
+    ['a group and a half', dumpPayload(DEFAULT_WORDS).slice(0, 12)],
+    ['23 bytes', dumpPayload(DEFAULT_WORDS).slice(0, 23)],
+    ['three groups and one byte', [...dumpPayload(DEFAULT_WORDS), 0]],
+    ['a byte of 0x80 or more', dumpPayload(DEFAULT_WORDS).map((b, i) => (i === 9 ? 0x81 : b))],
+  ])('drops a dump that is not whole: %s', (_, payload) => {
     const before = store.getState();
-    handleSettingsDump(store, payload, logger);
+    expect(handleSettingsDump(store, payload, logger)).toBe(false);
     expect(store.getState()).toBe(before);
     expect(logger.texts('warn')).toHaveLength(1);
+    expect(logger.texts('warn')[0]).toMatch(/^Settings dump dropped: /);
   });
 
-  it('takes a dump of 19 bytes, the last word from its single byte', () => {
-    const data = withWord(7, 0x0005).flatMap((w) => [w & 0xff, w >> 8]);
-    const head = sysexEncoded(data.slice(0, 14));
-    handleSettingsDump(store, [...head, ...data.slice(14, 18)], logger);
-    expect(logger.texts('warn')).toHaveLength(1);
-    handleSettingsDump(store, [...head, ...data.slice(14, 19)], logger);
+  it('reads a longer whole dump, as later firmware may send, for its first ten words', () => {
+    const longer = dumpPayload([...withWord(7, 0x0005), 0xffff, 0xffff, 0x1234, 0x5678]);
+    expect(longer).toHaveLength(32);
+    expect(handleSettingsDump(store, longer, logger)).toBe(true);
     expect(store.getState().parameters.VCF_MOD_DEPTH).toBe(5);
+    expect(logger.lines.filter((l) => l.level !== 'log')).toEqual([]);
+  });
+
+  describe('over random payloads', () => {
+    const bytesOf = (length: fc.Arbitrary<number>, max: number) =>
+      length.chain((n) => fc.array(fc.integer({ min: 0, max }), { minLength: n, maxLength: n }));
+    const isWhole = (payload: readonly number[]) =>
+      payload.length % 8 === 0 && payload.length >= 24 && payload.every((b) => b < 0x80);
+
+    it('applies exactly the whole ones, and of those only the first ten words', () => {
+      fc.assert(
+        fc.property(
+          fc.oneof(
+            bytesOf(fc.integer({ min: 0, max: 48 }), 0x7f),
+            bytesOf(fc.integer({ min: 0, max: 48 }), 0xff),
+            bytesOf(fc.constantFrom(24, 32, 40, 48), 0x7f),
+          ),
+          (payload) => {
+            const before = store.getState();
+            logger.clear();
+            const applied = handleSettingsDump(store, payload, logger);
+            expect(applied).toBe(isWhole(payload));
+            if (!applied) {
+              expect(store.getState()).toBe(before);
+              expect(logger.texts('warn')).toHaveLength(1);
+              return;
+            }
+            const fromHead = store.getState().parameters;
+            store.dispatch({ type: ActionType.PARAMETER_SET_ALL, value: before.parameters });
+            handleSettingsDump(store, payload.slice(0, 24), logger);
+            expect(store.getState().parameters).toEqual(fromHead);
+          },
+        ),
+        { numRuns: 2000 },
+      );
+    });
+
+    it('never applies a whole dump that lost or doubled a USB packet, was cut or took a status byte', () => {
+      const words = fc.array(fc.integer({ min: 0, max: 0xffff }), {
+        minLength: 10,
+        maxLength: 10,
+      });
+      const damage = fc.oneof(
+        fc.record({ kind: fc.constant('lose' as const), at: fc.nat(23) }),
+        fc.record({ kind: fc.constant('double' as const), at: fc.nat(23) }),
+        fc.record({ kind: fc.constant('cut' as const), at: fc.nat(23) }),
+        fc.record({
+          kind: fc.constant('status' as const),
+          at: fc.nat(23),
+          byte: fc.integer({ min: 0x80, max: 0xff }),
+        }),
+      );
+      fc.assert(
+        fc.property(words, damage, (w, d) => {
+          const whole = dumpPayload(w);
+          const payload =
+            d.kind === 'lose'
+              ? [...whole.slice(0, d.at), ...whole.slice(d.at + 3)]
+              : d.kind === 'double'
+                ? [
+                    ...whole.slice(0, d.at + 3),
+                    ...whole.slice(d.at, d.at + 3),
+                    ...whole.slice(d.at + 3),
+                  ]
+                : d.kind === 'cut'
+                  ? whole.slice(0, d.at)
+                  : whole.map((b, i) => (i === d.at ? d.byte : b));
+          const before = store.getState();
+          expect(handleSettingsDump(store, payload, logger)).toBe(false);
+          expect(store.getState()).toBe(before);
+        }),
+        { numRuns: 2000 },
+      );
+    });
   });
 
   it('warns about a key that the set does not hold and applies the rest', () => {
@@ -152,6 +232,80 @@ describe('the settings dump', () => {
     handleSettingsDump(store, dumpPayload(withWord(7, 0x0001)), logger);
     expect(logger.texts('warn')).toEqual(['Type of change to data store not supported: LFO_DEPTH']);
     expect(store.getState().parameters.VCF_MOD_DEPTH).toBe(1);
+  });
+});
+
+describe('a damaged settings dump on its way from the synth', () => {
+  // What the screen shows: the last whole dump of the synth.
+  let rig: LinkRig;
+  let shown: ParameterSet;
+
+  // Another unit's settings, so that a dump read with its bytes shifted cannot pass unnoticed.
+  const other = new SimulatedSolvane();
+  other.set('LFO_PHASE_OFFSET', [1, 2, 3, 4, 5]);
+  other.set('MIDI_CHANNEL', 9);
+  other.set('OSC_KEY_SPLIT', 60);
+  other.set('PITCH_BEND_RANGE', 12);
+  other.set('LFO_DEPTH', 21);
+  const words = other.words().flatMap((w) => [w & 0xff, w >> 8]);
+  const payload = packed(words);
+  const message = [0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x06, 0x01, ...payload, 0xf7];
+  // USB-MIDI carries a sysex message in packets of three bytes.
+  const packets = Array.from({ length: Math.ceil(message.length / 3) }, (_, i) => i);
+  const without = (i: number) => [...message.slice(0, 3 * i), ...message.slice(3 * i + 3)];
+  const doubled = (i: number) => [
+    ...message.slice(0, 3 * i + 3),
+    ...message.slice(3 * i, 3 * i + 3),
+    ...message.slice(3 * i + 3),
+  ];
+  const cutTo = (n: number) => [...message.slice(0, 8 + n), 0xf7];
+  const withStatusAt = (i: number) => message.map((b, k) => (k === 8 + i ? b | 0x80 : b));
+
+  beforeAll(async () => {
+    rig = createLinkRig();
+    rig.synth.set('LFO_SHAPE_ORDER', [4, 3, 2, 1, 0]);
+    rig.synth.set('LFO_DEPTH', 40);
+    rig.synth.set('KEY_RANGE_MIN', 36);
+    rig.synth.set('VCF_MODE', 2);
+    await rig.connect();
+    shown = rig.store.getState().parameters;
+    expect(shown).toMatchObject({ LFO_SHAPE_ORDER: [4, 3, 2, 1, 0], LFO_DEPTH: 40 });
+  });
+
+  beforeEach(() => {
+    rig.store.dispatch({ type: ActionType.PARAMETER_SET_ALL, value: shown });
+  });
+
+  afterAll(() => {
+    rig.link.stopMidiLink();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ...packets.map((i) => [`packet ${i} lost`, without(i)] as const),
+    ...packets.map((i) => [`packet ${i} doubled`, doubled(i)] as const),
+    ...Array.from({ length: 24 }, (_, n) => [`cut to ${n} payload bytes`, cutTo(n)] as const),
+    ...Array.from(
+      { length: 24 },
+      (_, i) => [`payload byte ${i} >= 0x80`, withStatusAt(i)] as const,
+    ),
+  ])('%s leaves the screen as the last whole dump left it', async (_, bytes) => {
+    rig.logger.clear();
+    rig.synth.sendRaw(bytes);
+    await rig.advance(2);
+    expect(rig.store.getState().parameters).toBe(shown);
+    expect(rig.logger.lines.length).toBeLessThanOrEqual(1);
+    expect(rig.logger.texts('log')).toEqual([]);
+  });
+
+  it('while the whole message is taken', async () => {
+    rig.synth.sendRaw(message);
+    await rig.advance(2);
+    expect(rig.store.getState().parameters).toMatchObject({
+      LFO_PHASE_OFFSET: [1, 2, 3, 4, 5],
+      MIDI_CHANNEL: 9,
+      LFO_DEPTH: 21,
+    });
   });
 });
 
@@ -182,12 +336,17 @@ describe('the tuning record', () => {
     expect(store.getState().tuning.noteNum).toBe(60);
   });
 
-  it('drops a record of a single chunk; a short second chunk gives what it has', () => {
+  it.each([
+    ['a single group', example.slice(0, 8)],
+    ['a group and two bytes', example.slice(0, 10)],
+    ['15 bytes', example.slice(0, 15)],
+    ['a byte of 0x80 or more', example.map((b, i) => (i === 3 ? 0x90 : b))],
+  ])('drops a record that is not whole: %s', (_, payload) => {
     const before = store.getState();
-    handleTuningData(store, example.slice(0, 8), logger);
+    handleTuningData(store, payload, logger);
     expect(store.getState()).toBe(before);
-    handleTuningData(store, example.slice(0, 10), logger); // 9 bytes: the second period from 0x68 0x03
-    expect(store.getState().tuning.osc2.microseconds).toBe(0x368);
+    expect(logger.texts('warn')).toHaveLength(1);
+    expect(logger.texts('warn')[0]).toMatch(/^Tuning record dropped: /);
   });
 });
 

@@ -9,7 +9,7 @@ import {
 import type { Logger } from '../state/logger';
 import type { AppStore } from '../state/store';
 import { OscillatorTiming } from '../state/values';
-import { littleEndianValue, sysexDecoded, type ByteList } from './format';
+import { littleEndianValue, packedPayloadFault, sysexDecoded, type ByteList } from './format';
 
 export interface DumpField {
   readonly key: HeldKey;
@@ -72,16 +72,16 @@ export const DUMP_TRANSFORMS: Readonly<Partial<Record<HeldKey, (raw: number) => 
   });
 
 const DUMP_WORDS = 10;
-/** Ten pairs of bytes, the last of which may be a single byte. */
-const MIN_DUMP_BYTES = 2 * DUMP_WORDS - 1;
+/** The groups that ten words take: 20 bytes in groups of seven. */
+const DUMP_GROUPS = 3;
 const TUNING_CHUNK_BYTES = 7;
-const MIN_TUNING_BYTES = TUNING_CHUNK_BYTES + 1;
+/** One group for each oscillator's chunk. */
+const TUNING_GROUPS = 2;
 const TUNING_NOTE_INDEX = 4;
 
 function dumpWords(unpacked: ByteList): number[] {
   const words: number[] = [];
   for (let k = 0; k < DUMP_WORDS; k++) {
-    // A last pair of a single byte gives that byte.
     words.push(((unpacked[2 * k] ?? 0) | ((unpacked[2 * k + 1] ?? 0) << 8)) & 0xffff);
   }
   return words;
@@ -92,12 +92,12 @@ function dumpWords(unpacked: ByteList): number[] {
  * dump was dropped.
  */
 export function handleSettingsDump(store: AppStore, payload: ByteList, logger: Logger): boolean {
-  const unpacked = sysexDecoded(payload);
-  if (unpacked.length < MIN_DUMP_BYTES) {
-    logger.warn(`Settings dump too short (${unpacked.length} bytes unpacked); dropped`);
+  const fault = packedPayloadFault(payload, DUMP_GROUPS);
+  if (fault !== undefined) {
+    logger.warn(`Settings dump dropped: ${fault}`);
     return false;
   }
-  const words = dumpWords(unpacked);
+  const words = dumpWords(sysexDecoded(payload));
   // A copy; every array in it is made anew below, so nothing of the store's state is changed.
   const next: Record<string, ParameterValue> = { ...store.getState().parameters };
 
@@ -129,11 +129,12 @@ export function handleSettingsDump(store: AppStore, payload: ByteList, logger: L
 
 /** Oscillator timing for the tuner: two periods in microseconds and the played note. */
 export function handleTuningData(store: AppStore, payload: ByteList, logger: Logger): void {
-  const unpacked = sysexDecoded(payload);
-  if (unpacked.length < MIN_TUNING_BYTES) {
-    logger.warn(`Tuning record too short (${unpacked.length} bytes unpacked); dropped`);
+  const fault = packedPayloadFault(payload, TUNING_GROUPS);
+  if (fault !== undefined) {
+    logger.warn(`Tuning record dropped: ${fault}`);
     return;
   }
+  const unpacked = sysexDecoded(payload);
   const chunk0 = unpacked.slice(0, TUNING_CHUNK_BYTES);
   const chunk1 = unpacked.slice(TUNING_CHUNK_BYTES, 2 * TUNING_CHUNK_BYTES);
   store.dispatch({

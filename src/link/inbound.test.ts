@@ -352,16 +352,16 @@ describe('the tuning record', () => {
 
 describe('the parameter echo', () => {
   it.each([
-    [true, 'PARA_NOTE_PRIORITY'],
-    [false, 'NOTE_PRIORITY'],
-  ])('of address 1 with paraphonic mode %s sets %s', (para, key) => {
+    [true, 3, 'PARA_NOTE_PRIORITY'],
+    [false, 1, 'NOTE_PRIORITY'],
+  ])('of address 1 with paraphonic mode %s and %d sets %s', (para, value, key) => {
     store.dispatch({
       type: ActionType.PARAMETER_SET,
       value: { parameter: 'PARAPHONIC_MODE', value: para },
     });
     const other = key === 'NOTE_PRIORITY' ? 'PARA_NOTE_PRIORITY' : 'NOTE_PRIORITY';
-    handleParameterEcho(store, 1, 3);
-    expect(store.getState().parameters[key as 'NOTE_PRIORITY']).toBe(3);
+    handleParameterEcho(store, 1, value, logger);
+    expect(store.getState().parameters[key as 'NOTE_PRIORITY']).toBe(value);
     expect(store.getState().parameters[other as 'NOTE_PRIORITY']).toBe(2);
   });
 
@@ -369,11 +369,37 @@ describe('the parameter echo', () => {
     [14, 1, 'OSC_SYNC', true],
     [14, 2, 'OSC_SYNC', false],
     [13, 90, 'KEY_RANGE_MAX', 90],
-    [40, 5, 'OSC_KEY_SPLIT', 5],
+    [40, 36, 'OSC_KEY_SPLIT', 36],
   ])('address %d value %d sets %s to %j, untransformed', (address, value, key, expected) => {
-    handleParameterEcho(store, address, value);
+    handleParameterEcho(store, address, value, logger);
     expect(store.getState().parameters[key as 'OSC_SYNC']).toBe(expected);
   });
+
+  it.each([
+    [52, 100, false, 'LFO_DEPTH'],
+    [40, 5, false, 'OSC_KEY_SPLIT'],
+    [38, 4, false, 'OSC1_RANGE'],
+    [0, 16, false, 'MIDI_CHANNEL'],
+    [12, 23, false, 'KEY_RANGE_MIN'],
+    [13, 97, false, 'KEY_RANGE_MAX'],
+    [1, 3, false, 'NOTE_PRIORITY'],
+    [1, 4, true, 'PARA_NOTE_PRIORITY'],
+  ])(
+    'of address %d with %d (paraphonic mode %s), which %s does not take, changes nothing',
+    (address, value, para, key) => {
+      store.dispatch({
+        type: ActionType.PARAMETER_SET,
+        value: { parameter: 'PARAPHONIC_MODE', value: para },
+      });
+      const before = store.getState();
+      logger.clear();
+      handleParameterEcho(store, address, value, logger);
+      expect(store.getState()).toBe(before);
+      expect(logger.lines).toEqual([
+        { level: 'warn', text: `Parameter echo dropped: ${key} does not take ${value}` },
+      ]);
+    },
+  );
 
   it.each([
     [44, 'Unrecognised parameter address: 0x2c'],
@@ -381,7 +407,7 @@ describe('the parameter echo', () => {
     [127, 'Unrecognised parameter address: 0x7f'],
   ])('of address %d raises %j and dispatches nothing', (address, message) => {
     const before = store.getState();
-    expect(() => handleParameterEcho(store, address, 1)).toThrow(message);
+    expect(() => handleParameterEcho(store, address, 1, logger)).toThrow(message);
     expect(store.getState()).toBe(before);
   });
 
@@ -392,7 +418,8 @@ describe('the parameter echo', () => {
     [58, 3],
   ])('of address %d leaves the set as it was', (address, value) => {
     const before = store.getState();
-    handleParameterEcho(store, address, value);
+    handleParameterEcho(store, address, value, logger);
     expect(store.getState()).toBe(before);
+    expect(logger.lines).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { ActionType } from '../state/actions';
 import {
   heldValue,
   keyForAddress,
+  settingAccepts,
   type HeldKey,
   type ParameterSet,
   type ParameterValue,
@@ -147,11 +148,21 @@ export function handleTuningData(store: AppStore, payload: ByteList, logger: Log
   });
 }
 
+/** Bad data from the synth: the link logs its message as one line, without a stack. */
+export class SynthDataError extends Error {
+  override name = 'SynthDataError';
+}
+
 /** The synth's report of one parameter's new value. */
-export function handleParameterEcho(store: AppStore, address: number, value: number): void {
+export function handleParameterEcho(
+  store: AppStore,
+  address: number,
+  value: number,
+  logger: Logger,
+): void {
   let key = keyForAddress(address);
   if (key === undefined) {
-    throw new Error(`Unrecognised parameter address: 0x${address.toString(16)}`);
+    throw new SynthDataError(`Unrecognised parameter address: 0x${address.toString(16)}`);
   }
   const parameters = store.getState().parameters;
   // The echo names both note priorities by one address; paraphonic mode tells which one moved.
@@ -160,6 +171,11 @@ export function handleParameterEcho(store: AppStore, address: number, value: num
   }
   const current = heldValue(parameters, key);
   if (current === undefined) return;
+  // An array's echo carries one number, which the parameters slice refuses without a word.
+  if (typeof current === 'number' && !settingAccepts(key as HeldKey, value)) {
+    logger.warn(`Parameter echo dropped: ${key} does not take ${value}`);
+    return;
+  }
   store.dispatch({
     type: ActionType.PARAMETER_SET,
     value: { parameter: key, value: typeof current === 'boolean' ? value === 1 : value },

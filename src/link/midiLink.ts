@@ -15,7 +15,12 @@ import {
   isSysexMessage,
   type ByteList,
 } from './format';
-import { handleParameterEcho, handleSettingsDump, handleTuningData } from './inbound';
+import {
+  SynthDataError,
+  handleParameterEcho,
+  handleSettingsDump,
+  handleTuningData,
+} from './inbound';
 
 export type RequestMIDIAccess = (options?: MIDIOptions) => Promise<MIDIAccess>;
 
@@ -232,15 +237,16 @@ export function createMidiLink({
             logger.warn(`Parameter echo without address or value; dropped\n${formatBytes(bytes)}`);
             break;
           }
-          handleParameterEcho(store, address, value);
+          handleParameterEcho(store, address, value, logger);
           break;
         }
         default:
           break;
       }
     } catch (error) {
-      // A fault in one message must not stop the link from taking the next one.
-      logger.error(error);
+      // A fault in one message must not stop the link from taking the next one. Bad data from
+      // the synth is said in one line; a fault of the editor's own keeps its stack.
+      logger.error(error instanceof SynthDataError ? error.message : error);
     }
   }
 

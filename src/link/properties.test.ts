@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_PARAMETERS, type HeldKey } from '../state/catalogue';
+import { DEFAULT_PARAMETERS, PARAMETER_ADDRESSES, type HeldKey } from '../state/catalogue';
 import { ConnectionStatus } from '../state/values';
 import { createLinkRig, type LinkRig } from '../test/rig';
+import { handleParameterEcho } from './inbound';
 
 let rig: LinkRig;
 
@@ -95,6 +96,36 @@ const NUMBER_RANGES: Partial<Record<HeldKey, number[]>> = {
   OSC2_AUTOGLIDE: range(0, 24),
   DEVICE_ID: range(0, 15),
 };
+
+describe('an echo from the synth', () => {
+  it('is taken exactly when the setting takes its value, for every number setting and byte', async () => {
+    rig.link.stopMidiLink();
+    rig = createLinkRig();
+    await rig.connect();
+    for (const [key, values] of Object.entries(NUMBER_RANGES) as [HeldKey, number[]][]) {
+      const para = key === 'PARA_NOTE_PRIORITY';
+      if (rig.store.getState().parameters.PARAPHONIC_MODE !== para) {
+        handleParameterEcho(
+          rig.store,
+          PARAMETER_ADDRESSES.PARAPHONIC_MODE,
+          para ? 1 : 0,
+          rig.logger,
+        );
+      }
+      for (let value = 0; value < 0x80; value++) {
+        handleParameterEcho(rig.store, PARAMETER_ADDRESSES[key], value, rig.logger);
+        const held = rig.store.getState().parameters[key];
+        expect({ key, value, taken: held === value }).toEqual({
+          key,
+          value,
+          taken: values.includes(value),
+        });
+        // Back to a value in the range, so that the next value is a change again.
+        handleParameterEcho(rig.store, PARAMETER_ADDRESSES[key], values[0]!, rig.logger);
+      }
+    }
+  });
+});
 
 describe('a change made on the screen', () => {
   async function connectFresh(): Promise<void> {

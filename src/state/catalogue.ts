@@ -129,6 +129,52 @@ function kindOf(value: unknown): ValueKind | undefined {
   return undefined;
 }
 
+type NonBooleanKey = {
+  [K in HeldKey]: (typeof DEFAULT_PARAMETERS)[K] extends boolean ? never : K;
+}[HeldKey];
+
+/** The runs of values each setting takes; for the two arrays, each element. */
+const VALUE_RANGES: Readonly<Record<NonBooleanKey, readonly (readonly [number, number])[]>> =
+  Object.freeze({
+    OSC1_RANGE: [[0, 3]],
+    OSC2_RANGE: [[0, 3]],
+    OSC_KEY_SPLIT: [
+      [0, 0],
+      [24, 86],
+    ],
+    LFO_DEPTH: [[0, 63]],
+    LFO_KEY_TRACK: [
+      [0, 0],
+      [12, 108],
+    ],
+    LFO_SHAPE_ORDER: [[0, 4]],
+    LFO_PHASE_OFFSET: [[0, 7]],
+    VCF_MOD_SRC: [[0, 3]],
+    VCF_MOD_DEPTH: [[0, 63]],
+    VCF_MODE: [[0, 2]],
+    MIDI_CHANNEL: [[0, 15]],
+    NOTE_PRIORITY: [[0, 2]],
+    PARA_NOTE_PRIORITY: [[0, 3]],
+    PITCH_BEND_RANGE: [[0, 24]],
+    ASSIGN_OUT: [[0, 4]],
+    KEY_RANGE_MIN: [[24, 87]],
+    KEY_RANGE_MAX: [[33, 96]],
+    OSC1_AUTOGLIDE: [[0, 24]],
+    OSC2_AUTOGLIDE: [[0, 24]],
+    DEVICE_ID: [[0, 15]],
+  });
+
+/** Whether a setting takes the value: of its kind, and a number (or each element) in its range. */
+export function settingAccepts(key: HeldKey, value: ParameterValue): boolean {
+  const held: ParameterValue = DEFAULT_PARAMETERS[key];
+  if (typeof held === 'boolean') return typeof value === 'boolean';
+  const ranges = VALUE_RANGES[key as NonBooleanKey];
+  const inRange = (v: number) =>
+    Number.isInteger(v) && ranges.some(([low, high]) => v >= low && v <= high);
+  if (typeof held === 'number') return typeof value === 'number' && inRange(value);
+  return Array.isArray(value) && value.length === held.length && value.every(inRange);
+}
+
 /** A value as the log lines and error texts write it: 4,1,2,3,0 for an array. */
 export function valueAsText(value: unknown): string {
   if (Array.isArray(value)) return value.map(valueAsText).join(',');

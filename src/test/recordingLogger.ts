@@ -11,8 +11,11 @@ export interface RecordingLogger extends Logger {
   clear(): void;
 }
 
+/** An error renders as the console shows it, with its stack, so a test can tell it from a line. */
 function render(data: unknown[]): string {
-  return data.map((item) => (item instanceof Error ? item.message : String(item))).join(' ');
+  return data
+    .map((item) => (item instanceof Error ? (item.stack ?? item.message) : String(item)))
+    .join(' ');
 }
 
 /** A logger that keeps every line, so tests can read the exact texts. */

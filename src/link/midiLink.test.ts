@@ -159,15 +159,23 @@ describe('the life of one connection', () => {
     expect(rig.store.getState().synth).toBe(before);
   });
 
-  it('asks for the version once for every synth message while DISCONNECTED', async () => {
+  it('asks for the version at most once in 250 ms while it waits for the reply', async () => {
     const rig = createLinkRig();
+    rig.synth.inject({ kind: 'drop', command: 0x74, count: Infinity });
     rig.link.startMidiLink();
-    await rig.advance(10);
+    await rig.advance(20);
+    rig.synth.startTuning({ ratePerSecond: 1000, noteNum: 69, osc1Hz: 440, osc2Hz: 440 });
+    await rig.advance(3000);
+    rig.synth.stopTuning();
+    const asked = rig.takeReceived().filter((m) => m === VERSION_REQUEST).length;
+    expect(asked).toBeGreaterThanOrEqual(11);
+    expect(asked).toBeLessThanOrEqual(13);
+
+    // The reply, when it comes, connects as ever.
+    rig.synth.clearFaults();
     rig.synth.sendTuning(60, 3822, 2551);
-    rig.synth.sendTuning(60, 3822, 2551);
-    rig.synth.sendTuning(60, 3822, 2551);
-    await rig.advance(2);
-    expect(rig.takeReceived()).toEqual([VERSION_REQUEST, VERSION_REQUEST, VERSION_REQUEST]);
+    await rig.advance(1000);
+    expect(rig.status()).toBe('CONNECTED');
   });
 });
 
@@ -297,6 +305,53 @@ describe('what the link does not take', () => {
     expect(rig.logger.lines).toEqual([
       { level: 'warn', text: 'Unsupported MIDI message\n90 40 7f' },
     ]);
+  });
+
+  it('warns once for each kind of unsupported message and sums up the rest at most once a second', async () => {
+    const rig = createLinkRig();
+    await rig.connect();
+    rig.logger.clear();
+    const idleTimers = vi.getTimerCount();
+    const warnedAt: number[] = [];
+    const warn = rig.logger.warn;
+    rig.logger.warn = (...data) => {
+      warnedAt.push(performance.now());
+      warn(...data);
+    };
+
+    // Ten seconds of clock, with a note played ten times a second.
+    let sent = 0;
+    for (let ms = 0; ms < 10_000; ms += 10) {
+      rig.synth.sendRaw([0xf8]);
+      sent++;
+      if (ms % 100 === 0) {
+        rig.synth.sendRaw(ms % 200 === 0 ? [0x90, 60, 100] : [0x80, 60, 0]);
+        sent++;
+      }
+      await rig.advance(10);
+    }
+    await rig.advance(1000);
+
+    const [first, second, third, ...sums] = rig.logger.texts('warn');
+    expect([first, second, third]).toEqual([
+      'Unsupported MIDI message\nf8',
+      'Unsupported MIDI message\n90 3c 64',
+      'Unsupported MIDI message\n80 3c 00',
+    ]);
+    const told = sums.map((line) =>
+      Number(/^(\d+) more unsupported MIDI messages \(/.exec(line)?.[1]),
+    );
+    expect(told.reduce((a, b) => a + b, 0)).toBe(sent - 3);
+    const sumTimes = warnedAt.slice(3);
+    for (let i = 1; i < sumTimes.length; i++) {
+      expect(sumTimes[i]! - sumTimes[i - 1]!).toBeGreaterThanOrEqual(1000);
+    }
+    expect(sums.at(-1)).toMatch(/\(8x: \d+, 9x: \d+, fx: \d+\)$/);
+
+    // Quiet again: no line and no timer left waiting.
+    await rig.advance(5000);
+    expect(rig.logger.texts('warn')).toHaveLength(3 + sums.length);
+    expect(vi.getTimerCount()).toBe(idleTimers);
   });
 
   it('logs a handler fault and goes on with the next message', async () => {

@@ -1,6 +1,7 @@
 import { ActionType } from '../state/actions';
 import { deepEqual } from '../state/equality';
 import type { Logger } from '../state/logger';
+import type { SendOutcome } from '../state/sendOutcome';
 import type { AppStore } from '../state/store';
 import { ConnectionStatus, FirmwareVersion } from '../state/values';
 import {
@@ -41,7 +42,7 @@ export interface MidiLink {
   readonly isSolvanePort: (port: MIDIPort) => boolean;
   readonly handleMidiMessage: (input: MIDIInput, bytes: ArrayLike<number>) => void;
   readonly handleVersionResponse: (commsVersion: number, payload: ByteList) => void;
-  readonly sendSysex: (commandBytes: ByteList, payload?: ByteList) => void;
+  readonly sendSysex: (commandBytes: ByteList, payload?: ByteList) => SendOutcome;
   readonly requestGlobalSettings: () => void;
   /** Undoes what the link installed. The program never calls it; tests and benchmarks do. */
   readonly stopMidiLink: () => void;
@@ -51,6 +52,10 @@ export interface MidiLink {
 
 export const SETTINGS_POLL_MS = 1000;
 export const AUTO_CONNECT_DELAY_MS = 10;
+/** While a version reply is awaited, at most one version request goes out in this time. */
+export const VERSION_REQUEST_GAP_MS = 250;
+/** Unsupported messages after the first of their kind are summed up at most this often. */
+export const UNSUPPORTED_SUMMARY_MS = 1000;
 export const SOLVANE_PORT_NAME = /^(Solvane\([0-9]{1,2}\))$/;
 export const SOLVANE_MANUFACTURER = 'Vellmoran';
 
@@ -93,6 +98,13 @@ export function createMidiLink({
   // The last state seen of each port: an event that changes only whether a port is open
   // (installing a callback or sending opens it) is no change in the set of ports.
   const seenState = new WeakMap<MIDIPort, MIDIPortDeviceState>();
+  // Notes and clock from the synth's input come by the thousand: the first of each kind (the
+  // status byte's high four bits) is shown, the rest counted into one line a second.
+  const unsupportedKindsShown = new Set<number>();
+  const unsupportedUntold = new Map<number, number>();
+  let unsupportedTimer: ReturnType<typeof setTimeout> | undefined;
+  // A tuning stream brings hundreds of messages a second while the version reply is awaited.
+  let lastVersionRequestAt: number | undefined;
   const installed = new Map<MIDIInput, (event: MIDIMessageEvent) => void>();
 
   function onStateChange(event: Event): void {
@@ -200,7 +212,7 @@ export function createMidiLink({
 
       const bytes = Array.from(data);
       if (!isSysexMessage(bytes)) {
-        logger.warn(`Unsupported MIDI message\n${formatBytes(bytes)}`);
+        reportUnsupported(bytes);
         return;
       }
       if (!isSolvaneMessage(bytes)) return;
@@ -212,9 +224,10 @@ export function createMidiLink({
 
       if (status !== ConnectionStatus.CONNECTED) {
         if (command === SysexCommand.SOFTWARE_VER_RESPONSE) {
+          lastVersionRequestAt = undefined;
           handleVersionResponse(commsVersion, payload);
         } else if (status === ConnectionStatus.DISCONNECTED) {
-          sendSysex([SysexCommand.SOFTWARE_VER_REQUEST]);
+          requestVersion();
         }
         return;
       }
@@ -250,6 +263,34 @@ export function createMidiLink({
     }
   }
 
+  function reportUnsupported(bytes: ByteList): void {
+    const kind = (bytes[0] ?? 0) >> 4;
+    if (!unsupportedKindsShown.has(kind)) {
+      unsupportedKindsShown.add(kind);
+      logger.warn(`Unsupported MIDI message\n${formatBytes(bytes)}`);
+      return;
+    }
+    unsupportedUntold.set(kind, (unsupportedUntold.get(kind) ?? 0) + 1);
+    unsupportedTimer ??= setTimeout(sumUpUnsupported, UNSUPPORTED_SUMMARY_MS);
+  }
+
+  function sumUpUnsupported(): void {
+    unsupportedTimer = undefined;
+    const kinds = [...unsupportedUntold].sort(([a], [b]) => a - b);
+    unsupportedUntold.clear();
+    const total = kinds.reduce((sum, [, count]) => sum + count, 0);
+    const byKind = kinds.map(([kind, count]) => `${kind.toString(16)}x: ${count}`).join(', ');
+    logger.warn(`${total} more unsupported MIDI messages (${byKind})`);
+  }
+
+  function requestVersion(): void {
+    const now = performance.now();
+    if (lastVersionRequestAt !== undefined && now - lastVersionRequestAt < VERSION_REQUEST_GAP_MS) {
+      return;
+    }
+    if (sendSysex([SysexCommand.SOFTWARE_VER_REQUEST]) === 'sent') lastVersionRequestAt = now;
+  }
+
   function handleVersionResponse(commsVersion: number, payload: ByteList): void {
     const text = Array.from(payload, (code) => String.fromCharCode(code)).join('');
     if (!FirmwareVersion.isReadableVersionText(text)) {
@@ -271,10 +312,10 @@ export function createMidiLink({
     requestGlobalSettings();
   }
 
-  function sendSysex(commandBytes: ByteList, payload: ByteList = []): void {
+  function sendSysex(commandBytes: ByteList, payload: ByteList = []): SendOutcome {
     if (midiAccess === undefined) {
       logger.warn('Web MIDI access not yet approved');
-      return;
+      return 'gated';
     }
     const state = store.getState();
     const command = commandBytes[0];
@@ -283,12 +324,13 @@ export function createMidiLink({
       command === SysexCommand.SOFTWARE_VER_REQUEST ||
       command === SysexCommand.GLOBAL_SETTING_REQUEST;
     const output = state.devices.selected.output;
-    if (!allowed || output === null) return;
+    if (!allowed || output === null) return 'gated';
 
     const message = [...SYSEX_HEADER, ...commandBytes, ...payload, ...EOX_BYTES];
     try {
       output.send(message);
       failingOutput = null;
+      return 'sent';
     } catch (error) {
       // A vanished port throws InvalidStateError; the selection stays until the synth returns.
       // Said once per failing output, not once a second by the poll.
@@ -298,6 +340,7 @@ export function createMidiLink({
         );
       }
       failingOutput = output;
+      return 'failed';
     }
   }
 
@@ -309,7 +352,8 @@ export function createMidiLink({
     stopped = true;
     if (pollTimer !== undefined) clearInterval(pollTimer);
     if (autoConnectTimer !== undefined) clearTimeout(autoConnectTimer);
-    pollTimer = autoConnectTimer = undefined;
+    if (unsupportedTimer !== undefined) clearTimeout(unsupportedTimer);
+    pollTimer = autoConnectTimer = unsupportedTimer = undefined;
     midiAccess?.removeEventListener('statechange', onStateChange);
     for (const [input, callback] of installed) {
       if (input.onmidimessage === callback) input.onmidimessage = null;

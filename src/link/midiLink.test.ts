@@ -189,6 +189,59 @@ describe('choosing ports', () => {
     expect(second.received).toEqual([]);
   });
 
+  it('takes no version reply to a request that went to an output since replaced by another unit', async () => {
+    // Slow units: the reply is still on its way when the user picks the other unit's output.
+    const second = new SimulatedSolvane({ name: 'Solvane(2)', replyDelayMs: 100 });
+    const rig = createLinkRig({ synth: { replyDelayMs: 100 } });
+    rig.service.plug(second);
+    rig.link.startMidiLink();
+    await rig.advance(1000);
+    while (!rig.takeReceived().includes(VERSION_REQUEST)) await rig.advance(1);
+    rig.actions.selectOutputDevice(rig.store.dispatch, 1);
+    expect(selectedNames(rig)).toEqual(['Solvane(1)', 'Solvane(2)']);
+    await rig.advance(3000);
+    expect(rig.status()).toBe('DISCONNECTED');
+
+    // With both ports of the second unit the handshake runs there, and edits reach it alone.
+    rig.actions.selectInputDevice(rig.store.dispatch, 1);
+    await rig.advance(2000);
+    expect(rig.status()).toBe('CONNECTED');
+    rig.actions.updateBoolValue(rig.store.dispatch, 'OSC_SYNC');
+    await rig.advance(5);
+    expect([rig.synth.get('OSC_SYNC'), second.get('OSC_SYNC')]).toEqual([false, true]);
+  });
+
+  it.each([
+    [
+      ['Solvane(2)', 'Solvane(1)'],
+      ['Solvane(1)', 'Solvane(2)'],
+      ['Solvane(2)', 'Solvane(2)'],
+    ],
+    [['Solvane(1)', 'Solvane(2)'], ['Solvane(2)'], ['Solvane(2)', 'Solvane(2)']],
+    [
+      ['Keys', 'Solvane(1)'],
+      ['Solvane(1)', 'Keys'],
+      ['Solvane(1)', 'Solvane(1)'],
+    ],
+    [['Solvane(1)'], ['Solvane(2)'], [null, null]],
+  ])('auto-connect pairs inputs %j and outputs %j by name: %j', async (ins, outs, expected) => {
+    const rig = createLinkRig({ plugSynth: false });
+    rig.link.startMidiLink();
+    await rig.advance(20);
+    const port = (name: string) => ({ name, manufacturer: '', state: 'connected' });
+    rig.store.dispatch({
+      type: 'DEVICE_LIST_UPDATE',
+      value: {
+        inputs: ins.map(port) as unknown as MIDIInput[],
+        outputs: outs.map(port) as unknown as MIDIOutput[],
+      },
+    });
+    rig.link.autoConnect();
+    await rig.advance(10);
+    expect(selectedNames(rig)).toEqual(expected);
+    expect(rig.link.autoConnectArmed).toBe(expected[0] === null);
+  });
+
   it.each([
     ['Solvane(1)', 'Vellmoran', true],
     ['Solvane(12)', '', true],

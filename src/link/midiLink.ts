@@ -54,6 +54,8 @@ export const SETTINGS_POLL_MS = 1000;
 export const AUTO_CONNECT_DELAY_MS = 10;
 /** While a version reply is awaited, at most one version request goes out in this time. */
 export const VERSION_REQUEST_GAP_MS = 250;
+/** A version request older than this is taken as lost: the synth answers in milliseconds. */
+export const VERSION_REPLY_WAIT_MS = 1000;
 /** Unsupported messages after the first of their kind are summed up at most this often. */
 export const UNSUPPORTED_SUMMARY_MS = 1000;
 export const SOLVANE_PORT_NAME = /^(Solvane\([0-9]{1,2}\))$/;
@@ -103,8 +105,9 @@ export function createMidiLink({
   const unsupportedKindsShown = new Set<number>();
   const unsupportedUntold = new Map<number, number>();
   let unsupportedTimer: ReturnType<typeof setTimeout> | undefined;
-  // A tuning stream brings hundreds of messages a second while the version reply is awaited.
-  let lastVersionRequestAt: number | undefined;
+  // The version requests still awaiting their reply: where each went, and when. A reply names
+  // no request, so it counts only while every request it may answer went to the selected output.
+  let versionRequests: { readonly output: MIDIOutput; readonly at: number }[] = [];
   const installed = new Map<MIDIInput, (event: MIDIMessageEvent) => void>();
 
   function onStateChange(event: Event): void {
@@ -185,8 +188,13 @@ export function createMidiLink({
   function runAutoConnect(): void {
     autoConnectTimer = undefined;
     const { inputs, outputs } = store.getState().devices;
-    const input = inputs.find(isSolvanePort);
-    const output = outputs.find(isSolvanePort);
+    // One unit's input and output bear the same name; with two units the lists need not be in
+    // the same order.
+    const synthOutputs = outputs.filter(isSolvanePort);
+    const input = inputs.find(
+      (port) => isSolvanePort(port) && synthOutputs.some((o) => o.name === port.name),
+    );
+    const output = synthOutputs.find((o) => o.name === input?.name);
     if (input === undefined || output === undefined) {
       autoConnectArmed = true;
       return;
@@ -224,7 +232,8 @@ export function createMidiLink({
 
       if (status !== ConnectionStatus.CONNECTED) {
         if (command === SysexCommand.SOFTWARE_VER_RESPONSE) {
-          lastVersionRequestAt = undefined;
+          if (!versionReplyMayCount(state.devices.selected.output)) return;
+          versionRequests = [];
           handleVersionResponse(commsVersion, payload);
         } else if (status === ConnectionStatus.DISCONNECTED) {
           requestVersion();
@@ -283,12 +292,25 @@ export function createMidiLink({
     logger.warn(`${total} more unsupported MIDI messages (${byKind})`);
   }
 
-  function requestVersion(): void {
+  function openVersionRequests(): typeof versionRequests {
     const now = performance.now();
-    if (lastVersionRequestAt !== undefined && now - lastVersionRequestAt < VERSION_REQUEST_GAP_MS) {
-      return;
+    versionRequests = versionRequests.filter((r) => now - r.at < VERSION_REPLY_WAIT_MS);
+    return versionRequests;
+  }
+
+  function versionReplyMayCount(selected: MIDIOutput | null): boolean {
+    return openVersionRequests().every((r) => r.output === selected);
+  }
+
+  // A tuning stream brings hundreds of messages a second while the reply is awaited.
+  function requestVersion(): void {
+    const output = store.getState().devices.selected.output;
+    const last = openVersionRequests().at(-1);
+    const now = performance.now();
+    if (last?.output === output && now - last.at < VERSION_REQUEST_GAP_MS) return;
+    if (sendSysex([SysexCommand.SOFTWARE_VER_REQUEST]) === 'sent' && output !== null) {
+      versionRequests.push({ output, at: now });
     }
-    if (sendSysex([SysexCommand.SOFTWARE_VER_REQUEST]) === 'sent') lastVersionRequestAt = now;
   }
 
   function handleVersionResponse(commsVersion: number, payload: ByteList): void {

@@ -270,6 +270,43 @@ describe('choosing ports', () => {
     expect(rig.status()).toBe('DISCONNECTED');
   });
 
+  it('stays connected, quietly, while another device comes and goes', async () => {
+    const rig = createLinkRig();
+    await rig.connect();
+    const selected = rig.store.getState().devices.selected;
+    rig.logger.clear();
+    const keyboard = new PlainDevice('Keys', 'Acme');
+    rig.service.plug(keyboard);
+    await rig.advance(20);
+    expect(rig.store.getState().devices.inputs.map((p) => p.name)).toEqual(['Solvane(1)', 'Keys']);
+    rig.service.unplug(keyboard, 'remove');
+    await rig.advance(20);
+    expect(rig.status()).toBe('CONNECTED');
+    expect(rig.store.getState().devices.selected).toBe(selected);
+    expect(rig.logger.lines).toEqual([]);
+  });
+
+  it('sends every change made while a device flaps 50 times a second', async () => {
+    const rig = createLinkRig();
+    await rig.connect();
+    const flapping = new PlainDevice('Loose cable');
+    let clicks = 0;
+    for (let ms = 0; ms < 10_000; ms += 10) {
+      if (ms % 20 === 0) rig.service.plug(flapping);
+      else rig.service.unplug(flapping);
+      if (ms % 550 === 0) {
+        rig.actions.updateBoolValue(rig.store.dispatch, 'OSC_SYNC');
+        clicks++;
+      }
+      await rig.advance(10);
+    }
+    const sent = rig.takeReceived().filter((m) => m.startsWith('f0 00 20 32 28 7f 0a 0e'));
+    expect(sent).toHaveLength(clicks);
+    expect(clicks).toBe(19);
+    expect(rig.synth.get('OSC_SYNC')).toBe(rig.store.getState().parameters.OSC_SYNC);
+    expect(rig.logger.texts()).not.toContain('Connection lost or disconnected from synth');
+  });
+
   it('folds a burst of port changes into one auto-connect run', async () => {
     const rig = createLinkRig({ plugSynth: false });
     rig.link.startMidiLink();

@@ -173,10 +173,17 @@ export function createMidiLink({
       installed.set(input, callback);
     }
     store.dispatch({ type: ActionType.DEVICE_LIST_UPDATE, value: { inputs, outputs } });
-    store.dispatch({
-      type: ActionType.CONNECTION_STATUS_UPDATE,
-      value: ConnectionStatus.DISCONNECTED,
-    });
+    // Another device coming or going leaves the link to the synth as it is; only losing or
+    // replacing a selected port ends it.
+    const { input, output } = store.getState().devices.selected;
+    const selectionStands =
+      input !== null && output !== null && inputs.includes(input) && outputs.includes(output);
+    if (!selectionStands) {
+      store.dispatch({
+        type: ActionType.CONNECTION_STATUS_UPDATE,
+        value: ConnectionStatus.DISCONNECTED,
+      });
+    }
     autoConnect();
   }
 

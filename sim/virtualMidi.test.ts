@@ -392,6 +392,22 @@ describe('output', () => {
     expect(keys.received).toEqual([]);
   });
 
+  it('can refuse sends to a port it still lists as connected, until told otherwise', async () => {
+    const { service, access } = await granted();
+    const keys = new PlainDevice('Keys');
+    service.plug(keys);
+    const output = outputOf(access, 'Keys');
+    service.refuseSends(keys);
+    expect(() => {
+      output.send(NOTE_ON);
+    }).toThrow(expect.objectContaining({ name: 'InvalidStateError' }) as Error);
+    expect(output.state).toBe('connected');
+    service.refuseSends(keys, false);
+    output.send(NOTE_ON);
+    vi.advanceTimersByTime(10);
+    expect(keys.received).toEqual([NOTE_ON]);
+  });
+
   it.each([
     ['a byte above FF', [0x90, 0x40, 0x100]],
     ['a negative number, which wraps to 32 bits', [0x90, 0x40, -1]],

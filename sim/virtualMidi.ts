@@ -57,6 +57,8 @@ interface PortContext {
   notify(port: VirtualPort): void;
   sysexEnabled(): boolean;
   toDevice(port: VirtualOutput, message: number[]): void;
+  /** Whether the system refuses sends to this port, though it still lists it as connected. */
+  refusesSends(port: VirtualOutput): boolean;
 }
 
 abstract class VirtualPort extends TrackedEventTarget {
@@ -161,6 +163,12 @@ class VirtualOutput extends VirtualPort {
     if (this.state === 'disconnected') {
       throw new DOMException(
         "Failed to execute 'send' on 'MIDIOutput': Port is disconnected.",
+        'InvalidStateError',
+      );
+    }
+    if (this.context.refusesSends(this)) {
+      throw new DOMException(
+        "Failed to execute 'send' on 'MIDIOutput': The port is not available.",
         'InvalidStateError',
       );
     }
@@ -295,6 +303,7 @@ export class VirtualMidiService {
   readonly #plugs = new Map<VirtualDevice, Plug>();
   readonly #lastPorts = new Map<VirtualDevice, DevicePorts>();
   readonly #pending: PendingRequest[] = [];
+  readonly #refusing = new Set<VirtualDevice>();
   #nextPortNumber = 0;
   /** Messages sent in the task that is running, delivered together after the latency. */
   #batch: { readonly at: number; readonly deliveries: (() => void)[] } | undefined;
@@ -307,6 +316,8 @@ export class VirtualMidiService {
     toDevice: (port, message) => {
       this.#toDevice(port, message);
     },
+    refusesSends: (port) =>
+      [...this.#refusing].some((device) => this.#lastPorts.get(device)?.output === port),
   };
 
   constructor(options: VirtualMidiOptions = {}) {
@@ -366,6 +377,15 @@ export class VirtualMidiService {
     device.attach(undefined);
     this.#notify(input);
     this.#notify(output);
+  }
+
+  /**
+   * A driver that gives up: sends to the device's output throw while the port stays listed as
+   * connected, until this is called again with false.
+   */
+  refuseSends(device: VirtualDevice, refuse = true): void {
+    if (refuse) this.#refusing.add(device);
+    else this.#refusing.delete(device);
   }
 
   isPlugged(device: VirtualDevice): boolean {

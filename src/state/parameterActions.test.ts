@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLinkRig, type LinkRig } from '../test/rig';
+import { createParameterActions } from './parameterActions';
 
 let rig: LinkRig;
 
@@ -78,6 +79,49 @@ describe('while connected', () => {
     rig.actions[name]();
     expect(rig.store.getState()).toBe(before);
     expect(await sent()).toEqual(bytes);
+  });
+});
+
+describe('when the output refuses the message', () => {
+  it.each([
+    ['a switch', 'OSC_SYNC', () => rig.actions.updateBoolValue(dispatch(), 'OSC_SYNC')],
+    [
+      'a number',
+      'LFO_DEPTH',
+      () => rig.actions.updateUnsignedIntValue(dispatch(), 'LFO_DEPTH', 20),
+    ],
+    [
+      'an array',
+      'LFO_SHAPE_ORDER',
+      () => rig.actions.updateArrayValues(dispatch(), 'LFO_SHAPE_ORDER', [4, 3, 2, 1, 0]),
+    ],
+  ])('records no change of %s, and says so', async (_, key, change) => {
+    rig.service.refuseSends(rig.synth);
+    const before = rig.store.getState();
+    change();
+    expect(rig.store.getState()).toBe(before);
+    expect(rig.logger.texts('warn')).toEqual([
+      expect.stringMatching(/^Could not send to MIDI output "Solvane\(1\)": InvalidStateError/),
+      `Change of ${key} not recorded: it could not be sent to the synth`,
+    ]);
+    expect(await sent()).toEqual([]);
+  });
+
+  it('records no array whose one element failed', async () => {
+    // The output gives up after the first two elements.
+    let sends = 0;
+    const actions = createParameterActions(
+      rig.store,
+      {
+        sendSysex: (command, payload) =>
+          ++sends > 2 ? 'failed' : rig.link.sendSysex(command, payload),
+        requestGlobalSettings: rig.link.requestGlobalSettings,
+      },
+      rig.logger,
+    );
+    actions.updateArrayValues(dispatch(), 'LFO_PHASE_OFFSET', [1, 2, 3, 4, 5]);
+    expect(params().LFO_PHASE_OFFSET).toEqual([0, 0, 0, 0, 0]);
+    expect(await sent()).toHaveLength(2);
   });
 });
 

@@ -7,13 +7,16 @@ import {
   valueAsText,
   type OneShotKey,
   type ParameterKey,
+  type ParameterValue,
 } from './catalogue';
+import type { Logger } from './logger';
+import type { SendOutcome } from './sendOutcome';
 import type { AppStore } from './store';
 import { ConnectionStatus } from './values';
 
 /** What the actions need of the MIDI link. */
 export interface ParameterSender {
-  readonly sendSysex: (commandBytes: ByteList, payload?: ByteList) => void;
+  readonly sendSysex: (commandBytes: ByteList, payload?: ByteList) => SendOutcome;
   readonly requestGlobalSettings: () => void;
 }
 
@@ -43,22 +46,41 @@ function isUnsignedInteger(value: unknown): value is number {
 }
 
 /** The one road by which the user changes the synth: check, send, then record. */
-export function createParameterActions(store: AppStore, link: ParameterSender): ParameterActions {
+export function createParameterActions(
+  store: AppStore,
+  link: ParameterSender,
+  logger: Logger = console,
+): ParameterActions {
   function heldOrThrow(key: string): ReturnType<typeof heldValue> & {} {
     const held = heldValue(store.getState().parameters, key);
     if (held === undefined) throw new Error(`${key} key not found in parameters store.`);
     return held;
   }
 
-  function sendValue(key: ParameterKey, value: number): void {
-    link.sendSysex([SysexCommand.PARAMETER_SET, parameterAddress(key)], [value & SEVEN_BITS]);
+  function sendValue(key: ParameterKey, value: number): SendOutcome {
+    return link.sendSysex(
+      [SysexCommand.PARAMETER_SET, parameterAddress(key)],
+      [value & SEVEN_BITS],
+    );
   }
 
-  function sendArrayElement(key: ParameterKey, index: number, value: number): void {
-    link.sendSysex(
+  function sendArrayElement(key: ParameterKey, index: number, value: number): SendOutcome {
+    return link.sendSysex(
       [SysexCommand.PARAMETER_SET, parameterAddress(key)],
       [index & SEVEN_BITS, value & SEVEN_BITS],
     );
+  }
+
+  /**
+   * A change that the output refused is not recorded: the screen keeps the synth's value. One
+   * held back by the gate is, as a change made while the synth is away.
+   */
+  function record(dispatch: AppDispatch, key: ParameterKey, value: ParameterValue, sent: boolean) {
+    if (!sent) {
+      logger.warn(`Change of ${key} not recorded: it could not be sent to the synth`);
+      return;
+    }
+    dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: key, value } });
   }
 
   function sendReset(key: OneShotKey): void {
@@ -75,8 +97,7 @@ export function createParameterActions(store: AppStore, link: ParameterSender): 
         );
       }
       const value = !held;
-      sendValue(key, value ? 1 : 0);
-      dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: key, value } });
+      record(dispatch, key, value, sendValue(key, value ? 1 : 0) !== 'failed');
     },
 
     updateUnsignedIntValue(dispatch, key, value) {
@@ -89,8 +110,7 @@ export function createParameterActions(store: AppStore, link: ParameterSender): 
           `Expected type for ${key} (${typeName(held)}) does not match incoming value type: ${typeName(value)}`,
         );
       }
-      sendValue(key, value);
-      dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: key, value } });
+      record(dispatch, key, value, sendValue(key, value) !== 'failed');
     },
 
     updateArrayValues(dispatch, key, values) {
@@ -104,10 +124,8 @@ export function createParameterActions(store: AppStore, link: ParameterSender): 
         );
       }
       const elements: readonly number[] = values;
-      elements.forEach((element, index) => {
-        sendArrayElement(key, index, element);
-      });
-      dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: key, value: [...elements] } });
+      const outcomes = elements.map((element, index) => sendArrayElement(key, index, element));
+      record(dispatch, key, [...elements], !outcomes.includes('failed'));
     },
 
     resetLfoOrder() {

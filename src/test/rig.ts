@@ -58,7 +58,7 @@ export function createLinkRig(options: LinkRigOptions = {}): LinkRig {
     logger,
     alert: (message) => alerts.push(message),
   });
-  const actions = createParameterActions(store, link);
+  const actions = createParameterActions(store, link, logger);
   let seen = 0;
 
   const rig: LinkRig = {

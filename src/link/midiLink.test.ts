@@ -116,6 +116,39 @@ describe('the life of one connection', () => {
     expect(rig.store.getState().parameters.LFO_DEPTH).toBe(3);
   });
 
+  it('falls back to DISCONNECTED after three polls without an answer, and connects again when the synth speaks', async () => {
+    const rig = createLinkRig();
+    await rig.connect();
+    rig.logger.clear();
+    rig.synth.inject({ kind: 'drop', count: Infinity });
+    // Polls at 2000, 3000 and 4000 ms go unanswered; the tick at 5000 ms tells.
+    await rig.advance(3980);
+    expect(rig.status()).toBe('CONNECTED');
+    await rig.advance(20);
+    expect(rig.status()).toBe('DISCONNECTED');
+    expect(rig.logger.texts()).toEqual([
+      'The synth has not answered the last 3 settings requests',
+      'Connection lost or disconnected from synth',
+    ]);
+    await rig.advance(3000);
+    expect(rig.logger.lines).toHaveLength(2);
+
+    rig.synth.clearFaults();
+    await rig.advance(1000);
+    expect(rig.status()).toBe('CONNECTED');
+  });
+
+  it('stays connected when a dump is lost now and then', async () => {
+    const rig = createLinkRig();
+    await rig.connect();
+    for (let i = 0; i < 5; i++) {
+      rig.synth.inject({ kind: 'drop', command: 0x06, count: 2 });
+      await rig.advance(3000);
+    }
+    expect(rig.status()).toBe('CONNECTED');
+    expect(rig.logger.texts('warn')).toEqual([]);
+  });
+
   it('ignores dumps, echoes and tuning while OUTDATED, asks no version, and keeps polling', async () => {
     const rig = createLinkRig({ synth: { firmware: '1.9.9', echo: true } });
     await rig.connect();

@@ -56,6 +56,8 @@ export const AUTO_CONNECT_DELAY_MS = 10;
 export const VERSION_REQUEST_GAP_MS = 250;
 /** A version request older than this is taken as lost: the synth answers in milliseconds. */
 export const VERSION_REPLY_WAIT_MS = 1000;
+/** Polls in a row that a connected synth may leave unanswered before it counts as gone. */
+export const UNANSWERED_POLL_LIMIT = 3;
 /** Unsupported messages after the first of their kind are summed up at most this often. */
 export const UNSUPPORTED_SUMMARY_MS = 1000;
 export const SOLVANE_PORT_NAME = /^(Solvane\([0-9]{1,2}\))$/;
@@ -93,6 +95,8 @@ export function createMidiLink({
   let pollTimer: ReturnType<typeof setInterval> | undefined;
   let autoConnectTimer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
+  // Polls sent while CONNECTED since the last settings dump.
+  let unansweredPolls = 0;
   let failingOutput: MIDIOutput | null = null;
   // The last dump applied and the parameter set it left: the same bytes onto the same set would
   // decode to that set again, so the once-a-second unchanged dump costs one comparison.
@@ -146,7 +150,7 @@ export function createMidiLink({
     logger.log('MIDI access request successful. MIDI devices available.');
     access.addEventListener('statechange', onStateChange);
     refreshPorts(access);
-    pollTimer = setInterval(requestGlobalSettings, SETTINGS_POLL_MS);
+    pollTimer = setInterval(poll, SETTINGS_POLL_MS);
   }
 
   function refreshPorts(access: MIDIAccess): void {
@@ -236,6 +240,7 @@ export function createMidiLink({
       const commsVersion = bytes[INCOMING_COMMS_VERSION_INDEX] ?? 0;
       const payload = incomingPayload(bytes);
       const status = state.synth.connectionStatus;
+      if (command === SysexCommand.GLOBAL_SETTING_RESPONSE) unansweredPolls = 0;
 
       if (status !== ConnectionStatus.CONNECTED) {
         if (command === SysexCommand.SOFTWARE_VER_RESPONSE) {
@@ -371,6 +376,25 @@ export function createMidiLink({
       failingOutput = output;
       return 'failed';
     }
+  }
+
+  function poll(): void {
+    const connected = (): boolean =>
+      store.getState().synth.connectionStatus === ConnectionStatus.CONNECTED;
+    if (!connected()) {
+      unansweredPolls = 0;
+    } else if (unansweredPolls >= UNANSWERED_POLL_LIMIT) {
+      // A synth that stopped answering must not pass for connected; when it speaks again, the
+      // handshake runs as after a replug.
+      logger.warn(`The synth has not answered the last ${UNANSWERED_POLL_LIMIT} settings requests`);
+      unansweredPolls = 0;
+      store.dispatch({
+        type: ActionType.CONNECTION_STATUS_UPDATE,
+        value: ConnectionStatus.DISCONNECTED,
+      });
+    }
+    requestGlobalSettings();
+    if (connected()) unansweredPolls++;
   }
 
   function requestGlobalSettings(): void {

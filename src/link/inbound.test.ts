@@ -223,6 +223,17 @@ describe('the settings dump', () => {
     });
   });
 
+  it('leaves the keys it is told to keep as they are, and applies the rest', () => {
+    store.dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: 'LFO_DEPTH', value: 5 } });
+    const words = withWord(7, 0x3001); // PARA_NOTE_PRIORITY 3, LFO_DEPTH 0, VCF_MOD_DEPTH 1
+    handleSettingsDump(store, dumpPayload(words), logger, new Set(['LFO_DEPTH']));
+    expect(store.getState().parameters).toMatchObject({
+      LFO_DEPTH: 5,
+      VCF_MOD_DEPTH: 1,
+      PARA_NOTE_PRIORITY: 3,
+    });
+  });
+
   it('warns about a key that the set does not hold and applies the rest', () => {
     const { LFO_DEPTH: _, ...withoutDepth } = DEFAULT_PARAMETERS;
     store.dispatch({

@@ -89,10 +89,15 @@ function dumpWords(unpacked: ByteList): number[] {
 }
 
 /**
- * Replaces the whole parameter set with the one the synth's settings dump holds; false when the
- * dump was dropped.
+ * Replaces the whole parameter set with the one the synth's settings dump holds, but for the keys
+ * in `keep`, which hold their current values; false when the dump was dropped.
  */
-export function handleSettingsDump(store: AppStore, payload: ByteList, logger: Logger): boolean {
+export function handleSettingsDump(
+  store: AppStore,
+  payload: ByteList,
+  logger: Logger,
+  keep: ReadonlySet<string> = new Set(),
+): boolean {
   const fault = packedPayloadFault(payload, DUMP_GROUPS);
   if (fault !== undefined) {
     logger.warn(`Settings dump dropped: ${fault}`);
@@ -103,6 +108,7 @@ export function handleSettingsDump(store: AppStore, payload: ByteList, logger: L
   const next: Record<string, ParameterValue> = { ...store.getState().parameters };
 
   for (const { key, block, offset, length } of DUMP_LAYOUT) {
+    if (keep.has(key)) continue;
     const current = next[key];
     if (current === undefined) {
       logger.warn(`Type of change to data store not supported: ${key}`);

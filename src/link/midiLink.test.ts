@@ -212,6 +212,98 @@ describe('the life of one connection', () => {
   });
 });
 
+describe('a change made just as the poll goes out', () => {
+  // The poll's request reaches the synth ahead of the change, so the dump that answers it still
+  // holds the old value.
+  it.each([
+    [
+      'a number',
+      'VCF_MOD_DEPTH',
+      40,
+      (rig: LinkRig) => rig.actions.updateUnsignedIntValue(rig.store.dispatch, 'VCF_MOD_DEPTH', 40),
+    ],
+    [
+      'a switch',
+      'OSC_SYNC',
+      true,
+      (rig: LinkRig) => rig.actions.updateBoolValue(rig.store.dispatch, 'OSC_SYNC'),
+    ],
+    [
+      'an array',
+      'LFO_SHAPE_ORDER',
+      [4, 3, 2, 1, 0],
+      (rig: LinkRig) =>
+        rig.actions.updateArrayValues(rig.store.dispatch, 'LFO_SHAPE_ORDER', [4, 3, 2, 1, 0]),
+    ],
+    [
+      'a note priority, which shares its address',
+      'NOTE_PRIORITY',
+      0,
+      (rig: LinkRig) => rig.actions.updateUnsignedIntValue(rig.store.dispatch, 'NOTE_PRIORITY', 0),
+    ],
+  ] as const)(
+    'stays on screen through the dump that answers the earlier request: %s',
+    async (_, key, value, change) => {
+      const rig = createLinkRig();
+      await rig.connect();
+      await rig.advance(990 - 1);
+      // The interval fires at 2000 ms; the change follows it in the same moment.
+      rig.synth.received.splice(0);
+      await rig.advance(1);
+      expect(rig.synth.received).toEqual([]);
+      change(rig);
+      await rig.advance(5);
+      expect(rig.store.getState().parameters[key]).toEqual(value);
+      expect(rig.synth.get(key)).toEqual(value);
+
+      // The next dump is the synth's word: here its own panel has moved the setting on.
+      const theirs =
+        typeof value === 'boolean' ? false : Array.isArray(value) ? [1, 1, 1, 1, 1] : 1;
+      rig.synth.set(key, theirs);
+      await rig.advance(1000);
+      expect(rig.store.getState().parameters[key]).toEqual(theirs);
+    },
+  );
+
+  it('never sends a backward step in a run of arrow keys across many polls', async () => {
+    const rig = createLinkRig();
+    await rig.connect();
+    await rig.advance(990);
+    rig.takeReceived();
+    // One press every 40 ms for ten seconds, down to 0 and up again; a press follows every poll
+    // in the same moment.
+    let step = -1;
+    for (let press = 0; press < 250; press++) {
+      const held = rig.store.getState().parameters.VCF_MOD_DEPTH as number;
+      if (held + step < 0 || held + step > 63) step = -step;
+      rig.actions.updateUnsignedIntValue(rig.store.dispatch, 'VCF_MOD_DEPTH', held + step);
+      await rig.advance(40);
+    }
+    const sent = rig
+      .takeReceived()
+      .filter((m) => m.startsWith('f0 00 20 32 28 7f 0a 14'))
+      .map((m) => parseInt(m.split(' ')[8]!, 16));
+    expect(sent).toHaveLength(250);
+    const jumps = sent.slice(1).filter((v, i) => Math.abs(v - sent[i]!) !== 1);
+    expect(jumps).toEqual([]);
+    await rig.advance(1000);
+    expect(rig.store.getState().parameters.VCF_MOD_DEPTH).toBe(sent.at(-1));
+  });
+
+  it('is overwritten by the next dump after lost ones, as ever', async () => {
+    const rig = createLinkRig();
+    await rig.connect();
+    rig.synth.inject({ kind: 'drop', command: 0x06, count: 2 });
+    await rig.advance(2000);
+    // The synth's own panel moves the setting on after the change.
+    rig.actions.updateUnsignedIntValue(rig.store.dispatch, 'LFO_DEPTH', 10);
+    await rig.advance(2);
+    rig.synth.set('LFO_DEPTH', 63);
+    await rig.advance(1000);
+    expect(rig.store.getState().parameters.LFO_DEPTH).toBe(63);
+  });
+});
+
 describe('choosing ports', () => {
   it('selects the first matching input and output of two synths', async () => {
     const second = new SimulatedSolvane({ name: 'Solvane(2)' });
@@ -436,7 +528,7 @@ describe('what the link does not take', () => {
     rig.logger.clear();
     const idleTimers = vi.getTimerCount();
     const warnedAt: number[] = [];
-    const warn = rig.logger.warn;
+    const warn = rig.logger.warn.bind(rig.logger);
     rig.logger.warn = (...data) => {
       warnedAt.push(performance.now());
       warn(...data);

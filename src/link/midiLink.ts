@@ -1,4 +1,5 @@
 import { ActionType } from '../state/actions';
+import { PARAMETER_ADDRESSES } from '../state/catalogue';
 import { deepEqual } from '../state/equality';
 import type { Logger } from '../state/logger';
 import type { SendOutcome } from '../state/sendOutcome';
@@ -97,6 +98,12 @@ export function createMidiLink({
   let stopped = false;
   // Polls sent while CONNECTED since the last settings dump.
   let unansweredPolls = 0;
+  // Settings requests handed to the output, and those not yet answered: a dump answers the
+  // oldest. Per parameter address, how many requests had gone out when a change to it went out:
+  // a dump that answers one of those was made before the synth had the change.
+  let settingsRequestsSent = 0;
+  let unansweredRequests: number[] = [];
+  const requestsBeforeChange = new Map<number, number>();
   let failingOutput: MIDIOutput | null = null;
   // The last dump applied and the parameter set it left: the same bytes onto the same set would
   // decode to that set again, so the once-a-second unchanged dump costs one comparison.
@@ -240,7 +247,7 @@ export function createMidiLink({
       const commsVersion = bytes[INCOMING_COMMS_VERSION_INDEX] ?? 0;
       const payload = incomingPayload(bytes);
       const status = state.synth.connectionStatus;
-      if (command === SysexCommand.GLOBAL_SETTING_RESPONSE) unansweredPolls = 0;
+      const keep = command === SysexCommand.GLOBAL_SETTING_RESPONSE ? answerRequest() : KEEP_NONE;
 
       if (status !== ConnectionStatus.CONNECTED) {
         if (command === SysexCommand.SOFTWARE_VER_RESPONSE) {
@@ -258,7 +265,8 @@ export function createMidiLink({
           if (lastDump?.parameters === state.parameters && sameBytes(lastDump.payload, payload)) {
             break;
           }
-          if (handleSettingsDump(store, payload, logger)) {
+          // A set that kept some of its values holds more than the bytes say.
+          if (handleSettingsDump(store, payload, logger, keep) && keep.size === 0) {
             lastDump = { payload, parameters: store.getState().parameters };
           }
           break;
@@ -282,6 +290,19 @@ export function createMidiLink({
       // the synth is said in one line; a fault of the editor's own keeps its stack.
       logger.error(error instanceof SynthDataError ? error.message : error);
     }
+  }
+
+  /** Pairs a dump with its request; gives the keys whose value the dump is too old to hold. */
+  function answerRequest(): ReadonlySet<string> {
+    unansweredPolls = 0;
+    // A dump that no request awaits is taken as the answer to the last one.
+    const answered = unansweredRequests.shift() ?? settingsRequestsSent;
+    const keep = new Set<string>();
+    for (const [address, requestsBefore] of requestsBeforeChange) {
+      if (answered > requestsBefore) requestsBeforeChange.delete(address);
+      else for (const key of keysAt(address)) keep.add(key);
+    }
+    return keep;
   }
 
   function reportUnsupported(bytes: ByteList): void {
@@ -364,6 +385,11 @@ export function createMidiLink({
     try {
       output.send(message);
       failingOutput = null;
+      if (command === SysexCommand.GLOBAL_SETTING_REQUEST) {
+        unansweredRequests.push(++settingsRequestsSent);
+      } else if (command === SysexCommand.PARAMETER_SET && commandBytes[1] !== undefined) {
+        requestsBeforeChange.set(commandBytes[1], settingsRequestsSent);
+      }
       return 'sent';
     } catch (error) {
       // A vanished port throws InvalidStateError; the selection stays until the synth returns.
@@ -393,6 +419,8 @@ export function createMidiLink({
         value: ConnectionStatus.DISCONNECTED,
       });
     }
+    // Answers come within milliseconds: a request that a whole poll left unanswered is lost.
+    unansweredRequests = [];
     requestGlobalSettings();
     if (connected()) unansweredPolls++;
   }
@@ -431,6 +459,15 @@ export function createMidiLink({
       return autoConnectArmed;
     },
   };
+}
+
+const KEEP_NONE: ReadonlySet<string> = new Set();
+
+/** The held keys that one parameter address names: both note priorities share address 1. */
+function keysAt(address: number): string[] {
+  return Object.entries(PARAMETER_ADDRESSES)
+    .filter(([, a]) => a === address)
+    .map(([key]) => key);
 }
 
 function sameBytes(a: ByteList, b: ByteList): boolean {

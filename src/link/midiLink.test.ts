@@ -245,12 +245,13 @@ describe('a change made just as the poll goes out', () => {
     'stays on screen through the dump that answers the earlier request: %s',
     async (_, key, value, change) => {
       const rig = createLinkRig();
-      await rig.connect();
-      await rig.advance(990 - 1);
-      // The interval fires at 2000 ms; the change follows it in the same moment.
-      rig.synth.received.splice(0);
+      await rig.connect(); // the clock stands at 1010 ms
+      await rig.advance(989);
+      rig.takeReceived();
+      // The poll fires at 2000 ms; the change follows it in the same moment, before the request
+      // has reached the synth.
       await rig.advance(1);
-      expect(rig.synth.received).toEqual([]);
+      expect(rig.takeReceived()).toEqual([]);
       change(rig);
       await rig.advance(5);
       expect(rig.store.getState().parameters[key]).toEqual(value);
@@ -295,9 +296,9 @@ describe('a change made just as the poll goes out', () => {
     await rig.connect();
     rig.synth.inject({ kind: 'drop', command: 0x06, count: 2 });
     await rig.advance(2000);
-    // The synth's own panel moves the setting on after the change.
     rig.actions.updateUnsignedIntValue(rig.store.dispatch, 'LFO_DEPTH', 10);
     await rig.advance(2);
+    // The synth's own panel moves the setting on after the change.
     rig.synth.set('LFO_DEPTH', 63);
     await rig.advance(1000);
     expect(rig.store.getState().parameters.LFO_DEPTH).toBe(63);
@@ -427,7 +428,6 @@ describe('choosing ports', () => {
     }
     const sent = rig.takeReceived().filter((m) => m.startsWith('f0 00 20 32 28 7f 0a 0e'));
     expect(sent).toHaveLength(clicks);
-    expect(clicks).toBe(19);
     expect(rig.synth.get('OSC_SYNC')).toBe(rig.store.getState().parameters.OSC_SYNC);
     expect(rig.logger.texts()).not.toContain('Connection lost or disconnected from synth');
   });

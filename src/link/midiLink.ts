@@ -404,10 +404,12 @@ export function createMidiLink({
     }
   }
 
+  function isConnected(): boolean {
+    return store.getState().synth.connectionStatus === ConnectionStatus.CONNECTED;
+  }
+
   function poll(): void {
-    const connected = (): boolean =>
-      store.getState().synth.connectionStatus === ConnectionStatus.CONNECTED;
-    if (!connected()) {
+    if (!isConnected()) {
       unansweredPolls = 0;
     } else if (unansweredPolls >= UNANSWERED_POLL_LIMIT) {
       // A synth that stopped answering must not pass for connected; when it speaks again, the
@@ -422,7 +424,7 @@ export function createMidiLink({
     // Answers come within milliseconds: a request that a whole poll left unanswered is lost.
     unansweredRequests = [];
     requestGlobalSettings();
-    if (connected()) unansweredPolls++;
+    if (isConnected()) unansweredPolls++;
   }
 
   function requestGlobalSettings(): void {

@@ -1,6 +1,8 @@
 import { ActionType } from '../state/actions';
 import { deepEqual } from '../state/equality';
+import { parameterAddress, type ParameterKey } from '../state/catalogue';
 import type { Logger } from '../state/logger';
+import type { SendOutcome } from '../state/sendOutcome';
 import type { AppStore } from '../state/store';
 import { ConnectionStatus, FirmwareVersion } from '../state/values';
 import {
@@ -36,8 +38,13 @@ export interface MidiLink {
   readonly isSolvanePort: (port: MIDIPort) => boolean;
   readonly handleMidiMessage: (input: MIDIInput, bytes: ArrayLike<number>) => void;
   readonly handleVersionResponse: (commsVersion: number, payload: ByteList) => void;
-  readonly sendSysex: (commandBytes: ByteList, payload?: ByteList) => void;
-  readonly requestGlobalSettings: () => void;
+  readonly sendSysex: (commandBytes: ByteList, payload?: ByteList) => SendOutcome;
+  readonly requestGlobalSettings: () => SendOutcome;
+  /** PARAMETER_SET of one value to the key's address. */
+  readonly sendParameterValue: (key: ParameterKey, value: number) => SendOutcome;
+  /** PARAMETER_SET of one element of an array setting. */
+  readonly sendParameterElement: (key: ParameterKey, index: number, value: number) => SendOutcome;
+  readonly sendRestoreDefaults: () => SendOutcome;
   /** Undoes what the link installed. The program never calls it; tests and benchmarks do. */
   readonly stopMidiLink: () => void;
   readonly midiAccess: MIDIAccess | undefined;
@@ -45,6 +52,7 @@ export interface MidiLink {
 }
 
 export const SETTINGS_POLL_MS = 1000;
+const SEVEN_BITS = 0x7f;
 export const AUTO_CONNECT_DELAY_MS = 10;
 export const SOLVANE_PORT_NAME = /^(Solvane\([0-9]{1,2}\))$/;
 export const SOLVANE_MANUFACTURER = 'Vellmoran';
@@ -265,10 +273,10 @@ export function createMidiLink({
     requestGlobalSettings();
   }
 
-  function sendSysex(commandBytes: ByteList, payload: ByteList = []): void {
+  function sendSysex(commandBytes: ByteList, payload: ByteList = []): SendOutcome {
     if (midiAccess === undefined) {
       logger.warn('Web MIDI access not yet approved');
-      return;
+      return 'gated';
     }
     const state = store.getState();
     const command = commandBytes[0];
@@ -277,12 +285,13 @@ export function createMidiLink({
       command === SysexCommand.SOFTWARE_VER_REQUEST ||
       command === SysexCommand.GLOBAL_SETTING_REQUEST;
     const output = state.devices.selected.output;
-    if (!allowed || output === null) return;
+    if (!allowed || output === null) return 'gated';
 
     const message = [...SYSEX_HEADER, ...commandBytes, ...payload, ...EOX_BYTES];
     try {
       output.send(message);
       failingOutput = null;
+      return 'sent';
     } catch (error) {
       // A vanished port throws InvalidStateError; the selection stays until the synth returns.
       // Said once per failing output, not once a second by the poll.
@@ -292,11 +301,28 @@ export function createMidiLink({
         );
       }
       failingOutput = output;
+      return 'failed';
     }
   }
 
-  function requestGlobalSettings(): void {
-    sendSysex([SysexCommand.GLOBAL_SETTING_REQUEST]);
+  function requestGlobalSettings(): SendOutcome {
+    return sendSysex([SysexCommand.GLOBAL_SETTING_REQUEST]);
+  }
+
+  // Every byte inside a message is a seven-bit value: a value goes as its low seven bits.
+  function sendParameterValue(key: ParameterKey, value: number): SendOutcome {
+    return sendSysex([SysexCommand.PARAMETER_SET, parameterAddress(key)], [value & SEVEN_BITS]);
+  }
+
+  function sendParameterElement(key: ParameterKey, index: number, value: number): SendOutcome {
+    return sendSysex(
+      [SysexCommand.PARAMETER_SET, parameterAddress(key)],
+      [index & SEVEN_BITS, value & SEVEN_BITS],
+    );
+  }
+
+  function sendRestoreDefaults(): SendOutcome {
+    return sendSysex([SysexCommand.RESTORE_DEFAULT_SETTINGS]);
   }
 
   function stopMidiLink(): void {
@@ -320,6 +346,9 @@ export function createMidiLink({
     handleVersionResponse,
     sendSysex,
     requestGlobalSettings,
+    sendParameterValue,
+    sendParameterElement,
+    sendRestoreDefaults,
     stopMidiLink,
     get midiAccess() {
       return midiAccess;

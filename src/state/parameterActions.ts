@@ -1,20 +1,15 @@
-import { SysexCommand, type ByteList } from '../link/format';
 import { ActionType, type AppDispatch } from './actions';
-import {
-  heldValue,
-  parameterAddress,
-  typeName,
-  valueAsText,
-  type OneShotKey,
-  type ParameterKey,
-} from './catalogue';
+import { heldValue, typeName, valueAsText, type OneShotKey, type ParameterKey } from './catalogue';
+import type { SendOutcome } from './sendOutcome';
 import type { AppStore } from './store';
 import { ConnectionStatus } from './values';
 
-/** What the actions need of the MIDI link. */
+/** What the actions need of the MIDI link, which knows the wire format and the addresses. */
 export interface ParameterSender {
-  readonly sendSysex: (commandBytes: ByteList, payload?: ByteList) => void;
-  readonly requestGlobalSettings: () => void;
+  readonly sendParameterValue: (key: ParameterKey, value: number) => SendOutcome;
+  readonly sendParameterElement: (key: ParameterKey, index: number, value: number) => SendOutcome;
+  readonly sendRestoreDefaults: () => SendOutcome;
+  readonly requestGlobalSettings: () => SendOutcome;
 }
 
 export interface ParameterActions {
@@ -36,13 +31,15 @@ export interface ParameterActions {
   readonly selectOutputDevice: (dispatch: AppDispatch, index: number) => void;
 }
 
-const SEVEN_BITS = 0x7f;
-
 function isUnsignedInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
-/** The one road by which the user changes the synth: check, send, then record. */
+/**
+ * The one road by which the user changes the synth. An update checks the key and the value,
+ * sends, then records; a reset or a restore sends and asks for the settings, which bring its
+ * effect; a port chosen by hand is recorded and the handshake runs again.
+ */
 export function createParameterActions(store: AppStore, link: ParameterSender): ParameterActions {
   function heldOrThrow(key: string): ReturnType<typeof heldValue> & {} {
     const held = heldValue(store.getState().parameters, key);
@@ -50,19 +47,8 @@ export function createParameterActions(store: AppStore, link: ParameterSender): 
     return held;
   }
 
-  function sendValue(key: ParameterKey, value: number): void {
-    link.sendSysex([SysexCommand.PARAMETER_SET, parameterAddress(key)], [value & SEVEN_BITS]);
-  }
-
-  function sendArrayElement(key: ParameterKey, index: number, value: number): void {
-    link.sendSysex(
-      [SysexCommand.PARAMETER_SET, parameterAddress(key)],
-      [index & SEVEN_BITS, value & SEVEN_BITS],
-    );
-  }
-
   function sendReset(key: OneShotKey): void {
-    link.sendSysex([SysexCommand.PARAMETER_SET, parameterAddress(key)], [0]);
+    link.sendParameterValue(key, 0);
     link.requestGlobalSettings();
   }
 
@@ -75,7 +61,7 @@ export function createParameterActions(store: AppStore, link: ParameterSender): 
         );
       }
       const value = !held;
-      sendValue(key, value ? 1 : 0);
+      link.sendParameterValue(key, value ? 1 : 0);
       dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: key, value } });
     },
 
@@ -89,7 +75,7 @@ export function createParameterActions(store: AppStore, link: ParameterSender): 
           `Expected type for ${key} (${typeName(held)}) does not match incoming value type: ${typeName(value)}`,
         );
       }
-      sendValue(key, value);
+      link.sendParameterValue(key, value);
       dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: key, value } });
     },
 
@@ -105,7 +91,7 @@ export function createParameterActions(store: AppStore, link: ParameterSender): 
       }
       const elements: readonly number[] = values;
       elements.forEach((element, index) => {
-        sendArrayElement(key, index, element);
+        link.sendParameterElement(key, index, element);
       });
       dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: key, value: [...elements] } });
     },
@@ -119,7 +105,7 @@ export function createParameterActions(store: AppStore, link: ParameterSender): 
     },
 
     restoreDefaults() {
-      link.sendSysex([SysexCommand.RESTORE_DEFAULT_SETTINGS]);
+      link.sendRestoreDefaults();
       link.requestGlobalSettings();
     },
 

@@ -1,0 +1,2 @@
+/** What became of a message handed to the link. */
+export type SendOutcome = 'sent' | 'gated' | 'failed';

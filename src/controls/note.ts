@@ -45,10 +45,6 @@ export class Note {
     const cut = bare.indexOf(' /');
     return cut === -1 ? bare : bare.slice(0, cut);
   }
-
-  static intervalBetween(a: Note, b: Note): string {
-    return intervalBetween(a, b);
-  }
 }
 
 /** Semitones from `a` up to `b`: "+7", "0", "-12", or "-" when either note is unknown. */

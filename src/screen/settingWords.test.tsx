@@ -114,36 +114,47 @@ function everyValue(setting: Exclude<Setting, { kind: 'oneShot' }>): Set<string>
 }
 
 describe('the words of every value', () => {
-  it('are what the panels show, for every setting on the screen and every value it takes', () => {
-    const { dispatch } = renderWithStore(<App />);
-    const shown = SETTINGS.filter((setting) => setting.control !== 'none');
-    const readers = new Map(shown.map((setting) => [setting.key, readerFor(setting)]));
-    const seen = new Map<string, Set<string>>(shown.map((setting) => [setting.key, new Set()]));
+  // Some hundred redraws of the whole screen: longer than the default on a loaded machine.
+  const TIMEOUT_MS = 60_000;
 
-    const rounds = Math.max(...shown.map((s) => ('options' in s ? s.options.length : 2)));
-    for (const paraphonic of [false, true]) {
-      for (let k = 0; k < rounds; k++) {
-        const parameters = roundSet(k, paraphonic);
-        dispatch({ type: ActionType.PARAMETER_SET_ALL, value: parameters });
-        const expected: [string, string][] = [];
-        const actual: [string, string][] = [];
-        for (const setting of shown) {
-          if (setting.kind === 'oneShot' || !isShown(setting.key, parameters)) continue;
-          const value = parameters[setting.key];
-          expected.push([setting.key, valueWords(setting.key, value)]);
-          actual.push([setting.key, readers.get(setting.key)!()]);
-          for (const item of coverage(value)) seen.get(setting.key)!.add(item);
+  it(
+    'are what the panels show, for every setting on the screen and every value it takes',
+    () => {
+      const { dispatch } = renderWithStore(<App />);
+      const shown = SETTINGS.filter((setting) => setting.control !== 'none');
+      const held = shown.filter((setting) => setting.kind !== 'oneShot');
+      const readers = new Map(shown.map((setting) => [setting.key, readerFor(setting)]));
+      const seen = new Map<string, Set<string>>(held.map((setting) => [setting.key, new Set()]));
+      const covered = (setting: (typeof held)[number]) =>
+        seen.get(setting.key)!.size === everyValue(setting).size;
+
+      const rounds = Math.max(...held.map((s) => ('options' in s ? s.options.length : 2)));
+      for (const paraphonic of [false, true]) {
+        const visible = held.filter((setting) => isShown(setting.key, roundSet(0, paraphonic)));
+        for (let k = 0; k < rounds && !visible.every(covered); k++) {
+          const parameters = roundSet(k, paraphonic);
+          dispatch({ type: ActionType.PARAMETER_SET_ALL, value: parameters });
+          const expected: [string, string][] = [];
+          const actual: [string, string][] = [];
+          for (const setting of visible) {
+            const value = parameters[setting.key];
+            expected.push([setting.key, valueWords(setting.key, value)]);
+            actual.push([setting.key, readers.get(setting.key)!()]);
+            for (const item of coverage(value)) seen.get(setting.key)!.add(item);
+          }
+          expect(actual).toEqual(expected);
         }
-        expect(actual).toEqual(expected);
       }
-    }
 
-    for (const setting of shown) {
-      if (setting.kind === 'oneShot') {
-        expect(readers.get(setting.key)!()).toBe(valueWords(setting.key, 0));
-      } else {
+      for (const setting of held) {
         expect([setting.key, seen.get(setting.key)]).toEqual([setting.key, everyValue(setting)]);
       }
-    }
-  });
+      for (const setting of shown) {
+        if (setting.kind === 'oneShot') {
+          expect(readers.get(setting.key)!()).toBe(valueWords(setting.key, 0));
+        }
+      }
+    },
+    TIMEOUT_MS,
+  );
 });

@@ -74,10 +74,10 @@ describe('any message from the MIDI service', () => {
 });
 
 // Every value the screen offers for each number setting.
-const NUMBER_RANGES = HELD_SETTINGS.flatMap((setting) =>
-  setting.kind === 'number'
-    ? [[setting.key, setting.options.map((option) => option.value)] as const]
-    : [],
+const NUMBER_RANGES: Partial<Record<HeldKey, number[]>> = Object.fromEntries(
+  HELD_SETTINGS.flatMap((setting) =>
+    setting.kind === 'number' ? [[setting.key, setting.options.map((option) => option.value)]] : [],
+  ),
 );
 
 describe('a change made on the screen', () => {
@@ -112,7 +112,7 @@ describe('a change made on the screen', () => {
 
   it('comes back in the next dump, for every number setting and every value in its range', async () => {
     await connectFresh();
-    for (const [key, values] of NUMBER_RANGES) {
+    for (const [key, values] of Object.entries(NUMBER_RANGES) as [HeldKey, number[]][]) {
       // The synth files a note priority under the mode that paraphonic mode selects.
       const para = key === 'PARA_NOTE_PRIORITY';
       if (rig.store.getState().parameters.PARAPHONIC_MODE !== para) {

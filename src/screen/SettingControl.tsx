@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import {
+  ControlBox,
   ParameterButton,
   ParameterRadio,
-  ParameterSelect,
   ParameterSlider,
   ParameterSwitch,
   SelectArrayControl,
@@ -103,11 +103,15 @@ function SwitchSetting({ setting, descriptor, disabled }: BoxedProps<BooleanKey>
   );
 }
 
+/** A number setting's value as the store holds it, and the way to change it. */
+function useNumberSetting(key: NumberKey): [number, (value: number) => void] {
+  return [numberValue(useParameters(), key), useSetNumber(key)];
+}
+
 const NO_VALUES: readonly number[] = Object.freeze([]);
 
 function RadioSetting({ setting, descriptor, disabledValues = NO_VALUES }: BoxedProps<NumberKey>) {
-  const parameters = useParameters();
-  const setNumber = useSetNumber(setting);
+  const [value, setNumber] = useNumberSetting(setting);
   const { options } = settingOf(setting);
   const entries = useMemo<readonly RadioEntry[]>(
     () =>
@@ -117,7 +121,6 @@ function RadioSetting({ setting, descriptor, disabledValues = NO_VALUES }: Boxed
       })),
     [options, disabledValues],
   );
-  const value = numberValue(parameters, setting);
   return (
     <ParameterRadio
       descriptor={descriptor}
@@ -151,32 +154,23 @@ function listsOf(options: readonly ValueOption[]): SelectLists {
 }
 
 function SelectSetting({ setting, descriptor }: BoxedProps<NumberKey>) {
-  const parameters = useParameters();
-  const setNumber = useSetNumber(setting);
-  const { items, values } = listsOf(settingOf(setting).options);
   return (
-    <ParameterSelect
-      descriptor={descriptor}
-      items={items}
-      values={values}
-      selection={numberValue(parameters, setting)}
-      onChange={setNumber}
-      spaced
-    />
+    <ControlBox descriptor={descriptor}>
+      <SettingSelect setting={setting} id={descriptor.id} />
+    </ControlBox>
   );
 }
 
 export interface SettingSelectProps {
   setting: NumberKey;
-  /** The id of the box it stands in, with a suffix of its own. */
+  /** In a box of its own, the box's id; in a shared one, that id with a suffix of its own. */
   id: string;
-  footerLabel: string;
+  footerLabel?: string;
 }
 
-/** A setting's select without a box of its own: one of a pair under a shared title. */
+/** A setting's select, bound to the store; on its own in a shared box, one of a pair. */
 export function SettingSelect({ setting, id, footerLabel }: SettingSelectProps) {
-  const parameters = useParameters();
-  const setNumber = useSetNumber(setting);
+  const [value, setNumber] = useNumberSetting(setting);
   const { items, values } = listsOf(settingOf(setting).options);
   return (
     <SelectControl
@@ -184,7 +178,7 @@ export function SettingSelect({ setting, id, footerLabel }: SettingSelectProps) 
       footerLabel={footerLabel}
       items={items}
       values={values}
-      selection={numberValue(parameters, setting)}
+      selection={value}
       onChange={setNumber}
       spaced
     />
@@ -192,13 +186,12 @@ export function SettingSelect({ setting, id, footerLabel }: SettingSelectProps) 
 }
 
 function SliderSetting({ setting, descriptor, small }: BoxedProps<NumberKey>) {
-  const parameters = useParameters();
-  const setNumber = useSetNumber(setting);
+  const [value, setNumber] = useNumberSetting(setting);
   const { options } = settingOf(setting);
   return (
     <ParameterSlider
       descriptor={descriptor}
-      value={numberValue(parameters, setting)}
+      value={value}
       onChange={setNumber}
       min={options[0]?.value ?? 0}
       max={options.at(-1)?.value ?? 0}
@@ -210,15 +203,8 @@ function SliderSetting({ setting, descriptor, small }: BoxedProps<NumberKey>) {
 }
 
 function VcfModeSetting({ setting, descriptor }: BoxedProps<NumberKey>) {
-  const parameters = useParameters();
-  const setNumber = useSetNumber(setting);
-  return (
-    <VcfModeControl
-      descriptor={descriptor}
-      selection={numberValue(parameters, setting)}
-      onClick={setNumber}
-    />
-  );
+  const [value, setNumber] = useNumberSetting(setting);
+  return <VcfModeControl descriptor={descriptor} selection={value} onClick={setNumber} />;
 }
 
 function ArraySetting({ setting, descriptor }: BoxedProps<ArrayKey>) {

@@ -30,7 +30,7 @@ export const DUMP_LAYOUT: readonly DumpField[] = Object.freeze(
   ),
 );
 
-/** The dump carries these three in forms of their own; the parameter set holds note numbers. */
+/** The settings that the dump carries in a form of its own, with the way to the value held. */
 export const DUMP_TRANSFORMS: Readonly<Partial<Record<HeldKey, (raw: number) => number>>> =
   Object.freeze(
     Object.fromEntries(

@@ -99,7 +99,7 @@ function listed(words: readonly string[]): ValueOption[] {
 }
 
 /** The whole numbers from `first` to `last`, rising or falling. */
-export function numberRun(first: number, last: number): readonly number[] {
+function numberRun(first: number, last: number): readonly number[] {
   const step = last >= first ? 1 : -1;
   return Object.freeze(
     Array.from({ length: Math.abs(last - first) + 1 }, (_, i) => first + i * step),

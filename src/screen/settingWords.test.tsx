@@ -63,11 +63,13 @@ function readerFor(setting: Setting): () => string {
       return () => text(slider.querySelector('.slider-control__pill'));
     }
     case 'vcfMode': {
-      const group = screen.getByRole('group', { name: title });
+      // The two rows of filter buttons, named by row and filter: "VCF 1 band pass".
+      const buttons = screen.getAllByRole('button', { name: /^VCF [12] / });
       return () =>
-        Array.from(group.querySelectorAll('button[aria-pressed="true"]'), (button) =>
-          button.getAttribute('aria-label'),
-        ).join(', ');
+        buttons
+          .filter((button) => button.getAttribute('aria-pressed') === 'true')
+          .map((button) => button.getAttribute('aria-label'))
+          .join(', ');
     }
     case 'selectArray': {
       const fields = setting.default.map((_, i) =>

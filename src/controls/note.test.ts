@@ -115,7 +115,6 @@ describe('intervalBetween', () => {
     [60, NaN, '-'],
   ])('from %d to %d is "%s"', (a, b, text) => {
     expect(intervalBetween(note(a), note(b))).toBe(text);
-    expect(Note.intervalBetween(note(a), note(b))).toBe(text);
   });
 
   it('is "-" when an oscillator has no pitch yet', () => {

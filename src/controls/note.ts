@@ -1,32 +1,7 @@
+import { NOTE_NAMES } from '../state/words';
 import { roundHalfUp } from './rounding';
 
-const PITCH_CLASSES: readonly (readonly string[])[] = [
-  ['C'],
-  ['C#', 'Db'],
-  ['D'],
-  ['D#', 'Eb'],
-  ['E'],
-  ['F'],
-  ['F#', 'Gb'],
-  ['G'],
-  ['G#', 'Ab'],
-  ['A'],
-  ['A#', 'Bb'],
-  ['B'],
-];
-
-function buildNoteNames(): readonly string[] {
-  const names: string[] = [];
-  for (let octave = -2; octave <= 8; octave++) {
-    for (const spellings of PITCH_CLASSES) {
-      names.push(spellings.map((spelling) => `${spelling}${octave}`).join(' / '));
-    }
-  }
-  return Object.freeze(names.slice(0, 128));
-}
-
-/** Names of the MIDI notes 0 to 127; middle C (60) is "C3". */
-export const NOTE_NAMES = buildNoteNames();
+export { NOTE_NAMES };
 
 const UNKNOWN_NAME = '?';
 
@@ -69,10 +44,6 @@ export class Note {
     const bare = this.name.replace(/[0-9-]/g, '');
     const cut = bare.indexOf(' /');
     return cut === -1 ? bare : bare.slice(0, cut);
-  }
-
-  static intervalBetween(a: Note, b: Note): string {
-    return intervalBetween(a, b);
   }
 }
 

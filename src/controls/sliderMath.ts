@@ -1,3 +1,4 @@
+import { percentOfRange } from '../state/words';
 import { roundHalfUp } from './rounding';
 
 export function clamp(value: number, min: number, max: number): number {
@@ -11,7 +12,7 @@ export function sliderLabel(
   max: number,
   percentStyle: boolean,
 ): string {
-  if (percentStyle) return `${Math.ceil((100 * (value - min)) / (max - min)) + 0}%`;
+  if (percentStyle) return percentOfRange(value, min, max);
   // Wheel steps of 0.1 add up with binary noise (10.299999999999999); show what the user moved to.
   return `${Math.round(value * 1e6) / 1e6}`;
 }

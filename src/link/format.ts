@@ -34,13 +34,10 @@ export const SysexCommand = Object.freeze({
   FACTORY_RESET: 0x77,
 } as const);
 
-export type SysexCommandName = keyof typeof SysexCommand;
-export type SysexCommandCode = (typeof SysexCommand)[SysexCommandName];
-
 /** Positions inside an incoming message (it has the comms-version byte before its payload). */
 export const INCOMING_COMMAND_INDEX = 6;
 export const INCOMING_COMMS_VERSION_INDEX = 7;
-export const INCOMING_PAYLOAD_INDEX = 8;
+const INCOMING_PAYLOAD_INDEX = 8;
 
 const GROUP_DATA_BYTES = 7;
 const GROUP_BYTES = 8;

@@ -75,38 +75,22 @@ describe('the settings dump', () => {
     expect(store.getState().parameters).toMatchObject(expected);
   });
 
-  it('ignores the bits that belong to no field', () => {
-    const words = [...DEFAULT_WORDS];
-    words[4] = 0x0380;
-    words[7] = 0xc000 | words[7]!;
-    words[8] = 0xffff;
-    words[9] = 0xffff;
-    handleSettingsDump(store, dumpPayload(words), logger);
-    expect(store.getState().parameters).toEqual(DEFAULT_PARAMETERS);
-  });
-
-  it('covers every held key exactly once, with no overlapping bits', () => {
-    const keys = DUMP_LAYOUT.map((f) => f.key);
-    expect(new Set(keys)).toEqual(new Set(Object.keys(DEFAULT_PARAMETERS)));
-    expect(keys).toHaveLength(37);
+  it('ignores the bits that belong to no field, and no field takes a bit of another', () => {
     const used = new Array<number>(10).fill(0);
     for (const { block, offset, length } of DUMP_LAYOUT) {
       const mask = ((1 << length) - 1) << offset;
       expect(used[block]! & mask).toBe(0);
       used[block] = used[block]! | mask;
     }
-    expect(used.map((w) => w.toString(16))).toEqual([
-      'ffff',
-      'ffff',
-      'ffff',
-      'ffff',
-      'fc7f',
-      'ffff',
-      'ffff',
-      '3fff',
-      '0',
-      '0',
-    ]);
+    const words = DEFAULT_WORDS.map((word, k) => word | (~used[k]! & 0xffff));
+    handleSettingsDump(store, dumpPayload(words), logger);
+    expect(store.getState().parameters).toEqual(DEFAULT_PARAMETERS);
+  });
+
+  it('covers every held key exactly once', () => {
+    const keys = DUMP_LAYOUT.map((f) => f.key);
+    expect(new Set(keys)).toEqual(new Set(Object.keys(DEFAULT_PARAMETERS)));
+    expect(keys).toHaveLength(Object.keys(DEFAULT_PARAMETERS).length);
   });
 
   it('is dispatched as one action, with new arrays, never changing the old state', () => {

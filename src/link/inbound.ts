@@ -8,6 +8,7 @@ import {
   type ParameterValue,
 } from '../state/catalogue';
 import type { Logger } from '../state/logger';
+import { HELD_SETTINGS } from '../state/settings';
 import type { AppStore } from '../state/store';
 import { OscillatorTiming } from '../state/values';
 import { littleEndianValue, packedPayloadFault, sysexDecoded, type ByteList } from './format';
@@ -23,54 +24,20 @@ function field(key: HeldKey, block: number, offset: number, length: number): Dum
   return Object.freeze({ key, block, offset, length });
 }
 
-/** Where each setting sits in the ten 16-bit words of the settings dump. */
-export const DUMP_LAYOUT: readonly DumpField[] = Object.freeze([
-  field('OSC1_RANGE', 0, 0, 2),
-  field('OSC2_RANGE', 0, 2, 2),
-  field('OSC_SYNC', 0, 4, 1),
-  field('LFO_KEY_SYNC', 0, 5, 1),
-  field('VCF_KEY_TRACK', 0, 6, 1),
-  field('PARAPHONIC_MODE', 0, 7, 1),
-  field('VCF_MODE', 0, 8, 2),
-  field('ASSIGN_OUT', 0, 10, 3),
-  field('OSC1_BLEND_MODE', 0, 13, 1),
-  field('OSC2_BLEND_MODE', 0, 14, 1),
-  field('LFO_BLEND_MODE', 0, 15, 1),
-  field('ENV_RETRIGGER', 1, 0, 1),
-  field('OSC1_TUNE_POT', 1, 1, 1),
-  field('OSC2_TUNE_POT', 1, 2, 1),
-  field('POLYCHAIN_MODE', 1, 3, 2),
-  field('DEVICE_ID', 1, 5, 4),
-  field('MIDI_CHANNEL', 1, 9, 4),
-  field('DISABLE_MIDI_DIPS', 1, 13, 1),
-  field('NOTE_PRIORITY', 1, 14, 2),
-  field('PITCH_BEND_RANGE', 2, 0, 5),
-  field('OSC1_AUTOGLIDE', 2, 5, 5),
-  field('OSC2_AUTOGLIDE', 2, 10, 5),
-  field('OSC2_KEY_TRACK', 2, 15, 1),
-  field('LFO_SHAPE_ORDER', 3, 0, 15),
-  field('LFO_MIDI_SYNC', 3, 15, 1),
-  field('LFO_KEY_TRACK', 4, 0, 7),
-  field('OSC_KEY_SPLIT', 4, 10, 6),
-  field('LFO_PHASE_OFFSET', 5, 0, 15),
-  field('KEY_RANGE_MUTE', 5, 15, 1),
-  field('KEY_RANGE_MIN', 6, 0, 6),
-  field('KEY_RANGE_MAX', 6, 6, 6),
-  field('VCF_MOD_SRC', 6, 12, 2),
-  field('LFO_ONE_SHOT', 6, 14, 1),
-  field('LFO_RETRIGGER', 6, 15, 1),
-  field('VCF_MOD_DEPTH', 7, 0, 6),
-  field('LFO_DEPTH', 7, 6, 6),
-  field('PARA_NOTE_PRIORITY', 7, 12, 2),
-]);
+/** Where each setting sits in the ten 16-bit words of the settings dump, word by word. */
+export const DUMP_LAYOUT: readonly DumpField[] = Object.freeze(
+  HELD_SETTINGS.map(({ key, dump }) => field(key, dump.block, dump.offset, dump.length)).sort(
+    (a, b) => a.block - b.block || a.offset - b.offset,
+  ),
+);
 
-/** The dump carries these three in forms of its own; the parameter set holds note numbers. */
+/** The settings that the dump carries in a form of its own, with the way to the value held. */
 export const DUMP_TRANSFORMS: Readonly<Partial<Record<HeldKey, (raw: number) => number>>> =
-  Object.freeze({
-    OSC_KEY_SPLIT: (raw: number) => (raw === 0 ? 0 : raw + 23),
-    KEY_RANGE_MIN: (raw: number) => raw + 24,
-    KEY_RANGE_MAX: (raw: number) => 96 - raw,
-  });
+  Object.freeze(
+    Object.fromEntries(
+      HELD_SETTINGS.flatMap(({ key, dump }) => (dump.transform ? [[key, dump.transform]] : [])),
+    ),
+  );
 
 const DUMP_WORDS = 10;
 /** The groups that ten words take: 20 bytes in groups of seven. */

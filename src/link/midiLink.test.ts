@@ -634,6 +634,31 @@ describe('sending', () => {
     // The poll goes on, but the failure is said once, not once a second.
     expect(rig.logger.texts('warn').filter((t) => t.startsWith('Could not send'))).toHaveLength(1);
   });
+
+  it('addresses each setting from its key, keeps bytes to seven bits, and tells each fate', async () => {
+    const rig = createLinkRig({ service: { portRemoval: 'remove' } });
+    expect(rig.link.sendRestoreDefaults()).toBe('gated'); // no access yet
+    await rig.connect();
+    rig.takeReceived();
+
+    expect(rig.link.sendParameterValue('LFO_DEPTH', 200)).toBe('sent');
+    expect(rig.link.sendParameterElement('LFO_SHAPE_ORDER', 130, 4)).toBe('sent');
+    expect(rig.link.sendParameterValue('RESET_LFO_ORDER', 0)).toBe('sent');
+    expect(rig.link.sendRestoreDefaults()).toBe('sent');
+    await rig.advance(1);
+    expect(rig.takeReceived()).toEqual([
+      'f0 00 20 32 28 7f 0a 34 48 f7',
+      'f0 00 20 32 28 7f 0a 38 02 04 f7',
+      'f0 00 20 32 28 7f 0a 39 00 f7',
+      'f0 00 20 32 28 7f 0b f7',
+    ]);
+
+    rig.store.dispatch({ type: 'CONNECTION_STATUS_UPDATE', value: 'DISCONNECTED' });
+    expect(rig.link.sendParameterValue('OSC_SYNC', 1)).toBe('gated');
+    expect(rig.link.requestGlobalSettings()).toBe('sent');
+    rig.service.unplug(rig.synth);
+    expect(rig.link.requestGlobalSettings()).toBe('failed');
+  });
 });
 
 describe('without MIDI', () => {

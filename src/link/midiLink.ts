@@ -1,5 +1,5 @@
 import { ActionType } from '../state/actions';
-import { PARAMETER_ADDRESSES } from '../state/catalogue';
+import { PARAMETER_ADDRESSES, parameterAddress, type ParameterKey } from '../state/catalogue';
 import { deepEqual } from '../state/equality';
 import type { Logger } from '../state/logger';
 import type { SendOutcome } from '../state/sendOutcome';
@@ -44,7 +44,12 @@ export interface MidiLink {
   readonly handleMidiMessage: (input: MIDIInput, bytes: ArrayLike<number>) => void;
   readonly handleVersionResponse: (commsVersion: number, payload: ByteList) => void;
   readonly sendSysex: (commandBytes: ByteList, payload?: ByteList) => SendOutcome;
-  readonly requestGlobalSettings: () => void;
+  readonly requestGlobalSettings: () => SendOutcome;
+  /** PARAMETER_SET of one value to the key's address. */
+  readonly sendParameterValue: (key: ParameterKey, value: number) => SendOutcome;
+  /** PARAMETER_SET of one element of an array setting. */
+  readonly sendParameterElement: (key: ParameterKey, index: number, value: number) => SendOutcome;
+  readonly sendRestoreDefaults: () => SendOutcome;
   /** Undoes what the link installed. The program never calls it; tests and benchmarks do. */
   readonly stopMidiLink: () => void;
   readonly midiAccess: MIDIAccess | undefined;
@@ -52,6 +57,7 @@ export interface MidiLink {
 }
 
 export const SETTINGS_POLL_MS = 1000;
+const SEVEN_BITS = 0x7f;
 export const AUTO_CONNECT_DELAY_MS = 10;
 /** While a version reply is awaited, at most one version request goes out in this time. */
 export const VERSION_REQUEST_GAP_MS = 250;
@@ -427,8 +433,24 @@ export function createMidiLink({
     if (isConnected()) unansweredPolls++;
   }
 
-  function requestGlobalSettings(): void {
-    sendSysex([SysexCommand.GLOBAL_SETTING_REQUEST]);
+  function requestGlobalSettings(): SendOutcome {
+    return sendSysex([SysexCommand.GLOBAL_SETTING_REQUEST]);
+  }
+
+  // Every byte inside a message is a seven-bit value: a value goes as its low seven bits.
+  function sendParameterValue(key: ParameterKey, value: number): SendOutcome {
+    return sendSysex([SysexCommand.PARAMETER_SET, parameterAddress(key)], [value & SEVEN_BITS]);
+  }
+
+  function sendParameterElement(key: ParameterKey, index: number, value: number): SendOutcome {
+    return sendSysex(
+      [SysexCommand.PARAMETER_SET, parameterAddress(key)],
+      [index & SEVEN_BITS, value & SEVEN_BITS],
+    );
+  }
+
+  function sendRestoreDefaults(): SendOutcome {
+    return sendSysex([SysexCommand.RESTORE_DEFAULT_SETTINGS]);
   }
 
   function stopMidiLink(): void {
@@ -453,6 +475,9 @@ export function createMidiLink({
     handleVersionResponse,
     sendSysex,
     requestGlobalSettings,
+    sendParameterValue,
+    sendParameterElement,
+    sendRestoreDefaults,
     stopMidiLink,
     get midiAccess() {
       return midiAccess;

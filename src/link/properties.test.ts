@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_PARAMETERS, PARAMETER_ADDRESSES, type HeldKey } from '../state/catalogue';
+import { HELD_SETTINGS } from '../state/settings';
 import { ConnectionStatus } from '../state/values';
 import { createLinkRig, type LinkRig } from '../test/rig';
 import { handleParameterEcho } from './inbound';
@@ -58,7 +59,7 @@ describe('any message from the MIDI service', () => {
             rig.link.handleMidiMessage(onSelected ? selected : stranger, Uint8Array.from(bytes));
           }).not.toThrow();
           const parameters = rig.store.getState().parameters;
-          expect(Object.keys(parameters)).toHaveLength(37);
+          expect(Object.keys(parameters)).toHaveLength(Object.keys(DEFAULT_PARAMETERS).length);
           for (const [key, value] of Object.entries(parameters)) {
             expect(kindOf(value)).toBe(kindOf(DEFAULT_PARAMETERS[key as HeldKey]));
             if (Array.isArray(value)) expect(value).toHaveLength(5);
@@ -73,29 +74,12 @@ describe('any message from the MIDI service', () => {
   });
 });
 
-const range = (from: number, to: number): number[] =>
-  Array.from({ length: to - from + 1 }, (_, i) => from + i);
-
-const NUMBER_RANGES: Partial<Record<HeldKey, number[]>> = {
-  OSC1_RANGE: range(0, 3),
-  OSC2_RANGE: range(0, 3),
-  OSC_KEY_SPLIT: [0, ...range(24, 86)],
-  LFO_DEPTH: range(0, 63),
-  LFO_KEY_TRACK: [0, ...range(12, 108)],
-  VCF_MOD_SRC: range(0, 3),
-  VCF_MOD_DEPTH: range(0, 63),
-  VCF_MODE: range(0, 2),
-  MIDI_CHANNEL: range(0, 15),
-  NOTE_PRIORITY: range(0, 2),
-  PARA_NOTE_PRIORITY: range(0, 3),
-  PITCH_BEND_RANGE: range(0, 24),
-  ASSIGN_OUT: range(0, 4),
-  KEY_RANGE_MIN: range(24, 87),
-  KEY_RANGE_MAX: range(33, 96),
-  OSC1_AUTOGLIDE: range(0, 24),
-  OSC2_AUTOGLIDE: range(0, 24),
-  DEVICE_ID: range(0, 15),
-};
+// Every value the screen offers for each number setting.
+const NUMBER_RANGES: Partial<Record<HeldKey, number[]>> = Object.fromEntries(
+  HELD_SETTINGS.flatMap((setting) =>
+    setting.kind === 'number' ? [[setting.key, setting.options.map((option) => option.value)]] : [],
+  ),
+);
 
 describe('an echo from the synth', () => {
   it('is taken exactly when the setting takes its value, for every number setting and byte', async () => {

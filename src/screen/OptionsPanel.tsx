@@ -1,55 +1,17 @@
 import { useCallback, useMemo } from 'react';
 import optionsHeader from '../assets/optionsHeader.svg';
-import {
-  ControlBox,
-  NOTE_NAMES,
-  ParameterButton,
-  ParameterRadio,
-  ParameterSelect,
-  ParameterSwitch,
-  SelectControl,
-  type RadioEntry,
-} from '../controls';
+import { ControlBox, ParameterButton, SelectControl } from '../controls';
 import { DESCRIPTORS } from '../state/descriptors';
 import type { DevicesState } from '../state/reducers';
 import { useParameterActions } from './actionsContext';
 import { PanelCell, PanelGrid, PanelRow } from './PanelGrid';
 import { PanelSection } from './PanelSection';
-import {
-  boolValue,
-  numberRun,
-  numberValue,
-  useParameters,
-  useSetNumber,
-  useToggle,
-} from './panelBindings';
+import { boolValue, useParameters } from './panelBindings';
 import { selectDevices } from './selectors';
+import { SettingControl, SettingSelect } from './SettingControl';
 import { spaceBetweenBrackets } from './spaceBetweenBrackets';
 import { useAppDispatch, useAppSelector } from './storeContext';
 import './OptionsPanel.css';
-
-const CHANNEL_ITEMS: readonly string[] = Object.freeze(numberRun(1, 16).map(String));
-const BEND_ITEMS = numberRun(0, 24);
-
-const PRIORITY_ENTRIES: readonly RadioEntry[] = Object.freeze(
-  ['Low', 'High', 'Last'].map((title) => ({ title })),
-);
-// Hi/Lo exists only in paraphonic play, which keeps a note priority of its own.
-const PARA_PRIORITY_ENTRIES: readonly RadioEntry[] = Object.freeze([
-  ...PRIORITY_ENTRIES,
-  { title: 'Hi/Lo' },
-]);
-
-const ASSIGN_OUT_ENTRIES: readonly RadioEntry[] = Object.freeze(
-  ['Osc 1', 'Osc 2', 'Vel', 'Mod', 'Aft'].map((title) => ({ title })),
-);
-
-const MIN_NOTES = numberRun(24, 87);
-const MAX_NOTES = numberRun(96, 33);
-const noteNames = (notes: readonly number[]): readonly string[] =>
-  Object.freeze(notes.map((n) => NOTE_NAMES[n] ?? String(n)));
-const MIN_NOTE_ITEMS = noteNames(MIN_NOTES);
-const MAX_NOTE_ITEMS = noteNames(MAX_NOTES);
 
 const NO_PORT = 'None';
 const NO_PORTS: readonly MIDIPort[] = Object.freeze([]);
@@ -70,20 +32,10 @@ export function OptionsPanel() {
   const actions = useParameterActions();
   const dispatch = useAppDispatch();
 
-  const setChannel = useSetNumber('MIDI_CHANNEL');
-  const toggleDips = useToggle('DISABLE_MIDI_DIPS');
-  const toggleRetrigger = useToggle('ENV_RETRIGGER');
-  const setBendRange = useSetNumber('PITCH_BEND_RANGE');
-  const setAssignOut = useSetNumber('ASSIGN_OUT');
-  const togglePolychain = useToggle('POLYCHAIN_MODE');
-  const toggleRangeMute = useToggle('KEY_RANGE_MUTE');
-  const setRangeMin = useSetNumber('KEY_RANGE_MIN');
-  const setRangeMax = useSetNumber('KEY_RANGE_MAX');
-
   // The two note priorities share one address on the wire; paraphonic mode says which is meant.
-  const paraphonic = boolValue(parameters, 'PARAPHONIC_MODE');
-  const priorityKey = paraphonic ? 'PARA_NOTE_PRIORITY' : 'NOTE_PRIORITY';
-  const setPriority = useSetNumber(priorityKey);
+  const priority = boolValue(parameters, 'PARAPHONIC_MODE')
+    ? 'PARA_NOTE_PRIORITY'
+    : 'NOTE_PRIORITY';
 
   const selectInput = useCallback(
     (position: number) => {
@@ -110,13 +62,7 @@ export function OptionsPanel() {
       <PanelGrid>
         <PanelRow layout="third-and-two-thirds">
           <PanelCell width="one-third">
-            <ParameterSelect
-              descriptor={DESCRIPTORS.MIDI_CHANNEL}
-              items={CHANNEL_ITEMS}
-              selection={numberValue(parameters, 'MIDI_CHANNEL')}
-              onChange={setChannel}
-              spaced
-            />
+            <SettingControl setting="MIDI_CHANNEL" />
           </PanelCell>
           <PanelCell width="two-thirds">
             <ControlBox descriptor={DESCRIPTORS.MIDI_DEVICE}>
@@ -143,85 +89,35 @@ export function OptionsPanel() {
         </PanelRow>
         <PanelRow layout="thirds">
           <PanelCell>
-            <ParameterSwitch
-              descriptor={DESCRIPTORS.DISABLE_MIDI_DIPS}
-              value={boolValue(parameters, 'DISABLE_MIDI_DIPS')}
-              onClick={toggleDips}
-            />
+            <SettingControl setting="DISABLE_MIDI_DIPS" />
           </PanelCell>
           <PanelCell>
-            <ParameterSwitch
-              descriptor={DESCRIPTORS.ENV_RETRIGGER}
-              value={boolValue(parameters, 'ENV_RETRIGGER')}
-              onClick={toggleRetrigger}
-              leftLabel="Staccato"
-              rightLabel="Legato"
-            />
+            <SettingControl setting="ENV_RETRIGGER" />
           </PanelCell>
           <PanelCell>
-            <ParameterRadio
-              descriptor={DESCRIPTORS.NOTE_PRIORITY}
-              values={paraphonic ? PARA_PRIORITY_ENTRIES : PRIORITY_ENTRIES}
-              selected={numberValue(parameters, priorityKey)}
-              onClick={setPriority}
-            />
+            <SettingControl setting={priority} />
           </PanelCell>
         </PanelRow>
         <PanelRow layout="thirds">
           <PanelCell>
-            <ParameterSelect
-              descriptor={DESCRIPTORS.PITCH_BEND_RANGE}
-              items={BEND_ITEMS}
-              selection={numberValue(parameters, 'PITCH_BEND_RANGE')}
-              onChange={setBendRange}
-              spaced
-            />
+            <SettingControl setting="PITCH_BEND_RANGE" />
           </PanelCell>
           <PanelCell>
-            <ParameterRadio
-              descriptor={DESCRIPTORS.ASSIGN_OUT}
-              values={ASSIGN_OUT_ENTRIES}
-              selected={numberValue(parameters, 'ASSIGN_OUT')}
-              onClick={setAssignOut}
-            />
+            <SettingControl setting="ASSIGN_OUT" />
           </PanelCell>
           <PanelCell>
-            <ParameterSwitch
-              descriptor={DESCRIPTORS.POLYCHAIN_MODE}
-              value={boolValue(parameters, 'POLYCHAIN_MODE')}
-              onClick={togglePolychain}
-            />
+            <SettingControl setting="POLYCHAIN_MODE" />
           </PanelCell>
         </PanelRow>
         <PanelRow layout="third-and-two-thirds" noDivider>
           <PanelCell width="one-third">
-            <ParameterSwitch
-              descriptor={DESCRIPTORS.KEY_RANGE_MUTE}
-              value={boolValue(parameters, 'KEY_RANGE_MUTE')}
-              onClick={toggleRangeMute}
-            />
+            <SettingControl setting="KEY_RANGE_MUTE" />
           </PanelCell>
           <PanelCell width="two-thirds">
             <ControlBox descriptor={DESCRIPTORS.KEY_RANGE}>
               <div className="options-panel__pair">
-                <SelectControl
-                  id={`${rangeId}-min`}
-                  footerLabel="MIN"
-                  items={MIN_NOTE_ITEMS}
-                  values={MIN_NOTES}
-                  selection={numberValue(parameters, 'KEY_RANGE_MIN', -1)}
-                  onChange={setRangeMin}
-                  spaced
-                />
-                <SelectControl
-                  id={`${rangeId}-max`}
-                  footerLabel="MAX"
-                  items={MAX_NOTE_ITEMS}
-                  values={MAX_NOTES}
-                  selection={numberValue(parameters, 'KEY_RANGE_MAX', -1)}
-                  onChange={setRangeMax}
-                  spaced
-                />
+                <SettingSelect setting="KEY_RANGE_MIN" id={`${rangeId}-min`} footerLabel="MIN" />
+                <SettingSelect setting="KEY_RANGE_MAX" id={`${rangeId}-max`} footerLabel="MAX" />
               </div>
             </ControlBox>
           </PanelCell>
@@ -236,12 +132,7 @@ export function OptionsPanel() {
             />
           </PanelCell>
           <PanelCell>
-            <ParameterButton
-              descriptor={DESCRIPTORS.RESET_KEY_RANGE}
-              title="Reset"
-              onClick={actions.resetKeyRange}
-              small
-            />
+            <SettingControl setting="RESET_KEY_RANGE" small />
           </PanelCell>
         </PanelRow>
       </PanelGrid>

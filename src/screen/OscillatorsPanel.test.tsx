@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActionType } from '../state/actions';
 import { OscillatorTiming } from '../state/values';
 import { parameterSetHex, renderWithStore, selectName } from '../test/renderWithStore';
-import { OscillatorsPanel, autoglideText } from './OscillatorsPanel';
+import { autoglideWords } from '../state/settings';
+import { OscillatorsPanel } from './OscillatorsPanel';
 
 afterEach(() => {
   cleanup();
@@ -89,7 +90,7 @@ describe('autoglide and key split', () => {
     [13, '+1'],
     [24, '+12'],
   ])('autoglide position %i reads %s', (position, text) => {
-    expect(autoglideText(position)).toBe(text);
+    expect(autoglideWords(position)).toBe(text);
   });
 
   it('shows the default autoglide 12 as "0" and lists -12 to +12', async () => {
@@ -99,7 +100,7 @@ describe('autoglide and key split', () => {
     await user.click(select);
     const options = within(screen.getByRole('listbox')).getAllByRole('option');
     expect(options.map((o) => o.textContent)).toEqual(
-      Array.from({ length: 25 }, (_, p) => autoglideText(p)),
+      Array.from({ length: 25 }, (_, p) => autoglideWords(p)),
     );
   });
 

@@ -1,54 +1,18 @@
 import { memo } from 'react';
 import oscHeader from '../assets/oscHeader.svg';
-import {
-  NOTE_NAMES,
-  Note,
-  ParameterRadio,
-  ParameterSelect,
-  ParameterSwitch,
-  TunerSection,
-  type RadioEntry,
-} from '../controls';
+import { Note, TunerSection } from '../controls';
 import { DESCRIPTORS } from '../state/descriptors';
 import { PanelCell, PanelGrid, PanelRow } from './PanelGrid';
 import { PanelSection } from './PanelSection';
-import {
-  boolValue,
-  numberRun,
-  numberValue,
-  useParameters,
-  useSetNumber,
-  useToggle,
-} from './panelBindings';
+import { boolValue, numberValue, useParameters } from './panelBindings';
 import { selectTuning } from './selectors';
+import { SettingControl } from './SettingControl';
 import { useFrameSelector } from './useFrameSelector';
 
 /** The "±10 OCT" range, which the synth tunes by itself: it cannot go with a bypassed pot. */
 const WIDE_RANGE = 3;
-
-const RANGE_ENTRIES: readonly RadioEntry[] = Object.freeze(
-  ["32'", "16'", "8'", '±10 OCT'].map((title) => ({ title })),
-);
-const RANGE_ENTRIES_POT_BYPASSED: readonly RadioEntry[] = Object.freeze(
-  RANGE_ENTRIES.map((entry, position) => ({ ...entry, disabled: position === WIDE_RANGE })),
-);
-
-/** Autoglide position p is p − 12 semitones: "-12" … "0" … "+12". */
-export function autoglideText(position: number): string {
-  const semitones = position - 12;
-  return semitones > 0 ? `+${semitones}` : String(semitones);
-}
-
-const AUTOGLIDE_ITEMS: readonly string[] = Object.freeze(
-  numberRun(0, 24).map((position) => autoglideText(position)),
-);
-
-const SPLIT_NOTES = numberRun(24, 86);
-const KEY_SPLIT_ITEMS: readonly string[] = Object.freeze([
-  'Disabled',
-  ...SPLIT_NOTES.map((n) => NOTE_NAMES[n] ?? String(n)),
-]);
-const KEY_SPLIT_VALUES: readonly number[] = Object.freeze([0, ...SPLIT_NOTES]);
+const WIDE_RANGE_ONLY: readonly number[] = Object.freeze([WIDE_RANGE]);
+const NONE: readonly number[] = Object.freeze([]);
 
 /**
  * The OSCILLATORS section. The tuner row reads the tuning slice by itself, so the many tuning
@@ -56,22 +20,9 @@ const KEY_SPLIT_VALUES: readonly number[] = Object.freeze([0, ...SPLIT_NOTES]);
  */
 export function OscillatorsPanel() {
   const parameters = useParameters();
-  const toggleOsc1Blend = useToggle('OSC1_BLEND_MODE');
-  const toggleOsc1Pot = useToggle('OSC1_TUNE_POT');
-  const setOsc1Range = useSetNumber('OSC1_RANGE');
-  const toggleOsc2Blend = useToggle('OSC2_BLEND_MODE');
-  const toggleOsc2Pot = useToggle('OSC2_TUNE_POT');
-  const setOsc2Range = useSetNumber('OSC2_RANGE');
-  const setOsc1Glide = useSetNumber('OSC1_AUTOGLIDE');
-  const toggleSync = useToggle('OSC_SYNC');
-  const setOsc2Glide = useSetNumber('OSC2_AUTOGLIDE');
-  const toggleParaphonic = useToggle('PARAPHONIC_MODE');
-  const setKeySplit = useSetNumber('OSC_KEY_SPLIT');
-  const toggleOsc2KeyTrack = useToggle('OSC2_KEY_TRACK');
-
-  const osc1Range = numberValue(parameters, 'OSC1_RANGE');
+  const osc1Wide = numberValue(parameters, 'OSC1_RANGE') === WIDE_RANGE;
   const osc1PotBypassed = boolValue(parameters, 'OSC1_TUNE_POT');
-  const osc2Range = numberValue(parameters, 'OSC2_RANGE');
+  const osc2Wide = numberValue(parameters, 'OSC2_RANGE') === WIDE_RANGE;
   const osc2PotBypassed = boolValue(parameters, 'OSC2_TUNE_POT');
 
   return (
@@ -79,59 +30,29 @@ export function OscillatorsPanel() {
       <PanelGrid>
         <PanelRow layout="thirds">
           <PanelCell>
-            <ParameterSwitch
-              descriptor={DESCRIPTORS.OSC1_BLEND_MODE}
-              value={boolValue(parameters, 'OSC1_BLEND_MODE')}
-              onClick={toggleOsc1Blend}
-              leftLabel="Blend"
-              rightLabel="Switch"
-            />
+            <SettingControl setting="OSC1_BLEND_MODE" />
           </PanelCell>
           <PanelCell>
-            <ParameterSwitch
-              descriptor={DESCRIPTORS.OSC1_TUNE_POT}
-              value={osc1PotBypassed}
-              onClick={toggleOsc1Pot}
-              leftLabel="Enable"
-              rightLabel="Bypass"
-              disabled={osc1Range === WIDE_RANGE}
-            />
+            <SettingControl setting="OSC1_TUNE_POT" disabled={osc1Wide} />
           </PanelCell>
           <PanelCell>
-            <ParameterRadio
-              descriptor={DESCRIPTORS.OSC1_RANGE}
-              values={osc1PotBypassed ? RANGE_ENTRIES_POT_BYPASSED : RANGE_ENTRIES}
-              selected={osc1Range}
-              onClick={setOsc1Range}
+            <SettingControl
+              setting="OSC1_RANGE"
+              disabledValues={osc1PotBypassed ? WIDE_RANGE_ONLY : NONE}
             />
           </PanelCell>
         </PanelRow>
         <PanelRow layout="thirds">
           <PanelCell>
-            <ParameterSwitch
-              descriptor={DESCRIPTORS.OSC2_BLEND_MODE}
-              value={boolValue(parameters, 'OSC2_BLEND_MODE')}
-              onClick={toggleOsc2Blend}
-              leftLabel="Blend"
-              rightLabel="Switch"
-            />
+            <SettingControl setting="OSC2_BLEND_MODE" />
           </PanelCell>
           <PanelCell>
-            <ParameterSwitch
-              descriptor={DESCRIPTORS.OSC2_TUNE_POT}
-              value={osc2PotBypassed}
-              onClick={toggleOsc2Pot}
-              leftLabel="Enable"
-              rightLabel="Bypass"
-              disabled={osc2Range === WIDE_RANGE}
-            />
+            <SettingControl setting="OSC2_TUNE_POT" disabled={osc2Wide} />
           </PanelCell>
           <PanelCell>
-            <ParameterRadio
-              descriptor={DESCRIPTORS.OSC2_RANGE}
-              values={osc2PotBypassed ? RANGE_ENTRIES_POT_BYPASSED : RANGE_ENTRIES}
-              selected={osc2Range}
-              onClick={setOsc2Range}
+            <SettingControl
+              setting="OSC2_RANGE"
+              disabledValues={osc2PotBypassed ? WIDE_RANGE_ONLY : NONE}
             />
           </PanelCell>
         </PanelRow>
@@ -142,57 +63,24 @@ export function OscillatorsPanel() {
         </PanelRow>
         <PanelRow layout="thirds">
           <PanelCell>
-            <ParameterSelect
-              descriptor={DESCRIPTORS.OSC1_AUTOGLIDE}
-              items={AUTOGLIDE_ITEMS}
-              selection={numberValue(parameters, 'OSC1_AUTOGLIDE')}
-              onChange={setOsc1Glide}
-              spaced
-            />
+            <SettingControl setting="OSC1_AUTOGLIDE" />
           </PanelCell>
           <PanelCell>
-            <ParameterSwitch
-              descriptor={DESCRIPTORS.OSC_SYNC}
-              value={boolValue(parameters, 'OSC_SYNC')}
-              onClick={toggleSync}
-            />
+            <SettingControl setting="OSC_SYNC" />
           </PanelCell>
           <PanelCell>
-            <ParameterSelect
-              descriptor={DESCRIPTORS.OSC2_AUTOGLIDE}
-              items={AUTOGLIDE_ITEMS}
-              selection={numberValue(parameters, 'OSC2_AUTOGLIDE')}
-              onChange={setOsc2Glide}
-              spaced
-            />
+            <SettingControl setting="OSC2_AUTOGLIDE" />
           </PanelCell>
         </PanelRow>
         <PanelRow layout="thirds">
           <PanelCell>
-            <ParameterSwitch
-              descriptor={DESCRIPTORS.PARAPHONIC_MODE}
-              value={boolValue(parameters, 'PARAPHONIC_MODE')}
-              onClick={toggleParaphonic}
-            />
+            <SettingControl setting="PARAPHONIC_MODE" />
           </PanelCell>
           <PanelCell>
-            <ParameterSelect
-              descriptor={DESCRIPTORS.OSC_KEY_SPLIT}
-              items={KEY_SPLIT_ITEMS}
-              values={KEY_SPLIT_VALUES}
-              selection={numberValue(parameters, 'OSC_KEY_SPLIT')}
-              onChange={setKeySplit}
-              spaced
-            />
+            <SettingControl setting="OSC_KEY_SPLIT" />
           </PanelCell>
           <PanelCell>
-            <ParameterSwitch
-              descriptor={DESCRIPTORS.OSC2_KEY_TRACK}
-              value={boolValue(parameters, 'OSC2_KEY_TRACK')}
-              onClick={toggleOsc2KeyTrack}
-              leftLabel="Track"
-              rightLabel="Hold"
-            />
+            <SettingControl setting="OSC2_KEY_TRACK" />
           </PanelCell>
         </PanelRow>
       </PanelGrid>

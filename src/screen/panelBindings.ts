@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { heldValue, type HeldKey, type ParameterSet } from '../state/catalogue';
+import type { ArrayKey, BooleanKey, NumberKey } from '../state/settings';
 import { useParameterActions } from './actionsContext';
 import { selectParameters } from './selectors';
 import { useAppDispatch, useAppSelector } from './storeContext';
@@ -29,7 +30,7 @@ export function arrayValue(parameters: ParameterSet, key: HeldKey): readonly num
 // Stable handlers, so that a control's props change only with its value.
 
 /** A switch's click: flips the stored boolean. */
-export function useToggle(key: HeldKey): () => void {
+export function useToggle(key: BooleanKey): () => void {
   const actions = useParameterActions();
   const dispatch = useAppDispatch();
   return useCallback(() => {
@@ -38,7 +39,7 @@ export function useToggle(key: HeldKey): () => void {
 }
 
 /** A radio row's, select's or slider's report: stores the chosen value unchanged. */
-export function useSetNumber(key: HeldKey): (value: number) => void {
+export function useSetNumber(key: NumberKey): (value: number) => void {
   const actions = useParameterActions();
   const dispatch = useAppDispatch();
   return useCallback(
@@ -50,7 +51,7 @@ export function useSetNumber(key: HeldKey): (value: number) => void {
 }
 
 /** A select array's report: the whole new array. */
-export function useSetArray(key: HeldKey): (values: readonly number[]) => void {
+export function useSetArray(key: ArrayKey): (values: readonly number[]) => void {
   const actions = useParameterActions();
   const dispatch = useAppDispatch();
   return useCallback(
@@ -58,13 +59,5 @@ export function useSetArray(key: HeldKey): (values: readonly number[]) => void {
       actions.updateArrayValues(dispatch, key, values);
     },
     [actions, dispatch, key],
-  );
-}
-
-/** Whole numbers from `first` to `last`, rising or falling. */
-export function numberRun(first: number, last: number): readonly number[] {
-  const step = last >= first ? 1 : -1;
-  return Object.freeze(
-    Array.from({ length: Math.abs(last - first) + 1 }, (_, i) => first + i * step),
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DESCRIPTORS, ParameterDescriptor } from './descriptors';
+import { SETTINGS } from './settings';
 
 const make = (description: string) => new ParameterDescriptor({ title: 'Osc Sync', description });
 
@@ -46,8 +47,9 @@ describe('ParameterDescriptor', () => {
 describe('DESCRIPTORS', () => {
   const entries = Object.entries(DESCRIPTORS);
 
-  it('holds 39 descriptors in screen order and cannot be changed', () => {
-    expect(entries).toHaveLength(39);
+  it('holds a descriptor for each setting with texts and four controls, and cannot be changed', () => {
+    const described = SETTINGS.filter((setting) => setting.texts !== undefined);
+    expect(entries).toHaveLength(described.length + 4);
     expect(entries[0]?.[0]).toBe('OSC1_BLEND_MODE');
     expect(entries[8]?.[0]).toBe('OSC_TUNERS');
     expect(entries[38]?.[0]).toBe('RESTORE_DEFAULTS');
@@ -56,7 +58,7 @@ describe('DESCRIPTORS', () => {
 
   it('gives every control its own well-formed id', () => {
     const ids = entries.map(([, d]) => d.id);
-    expect(new Set(ids).size).toBe(39);
+    expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) expect(id).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*$/);
   });
 

@@ -113,9 +113,9 @@ describe('when the output refuses the message', () => {
     const actions = createParameterActions(
       rig.store,
       {
-        sendSysex: (command, payload) =>
-          ++sends > 2 ? 'failed' : rig.link.sendSysex(command, payload),
-        requestGlobalSettings: rig.link.requestGlobalSettings,
+        ...rig.link,
+        sendParameterElement: (key, index, value) =>
+          ++sends > 2 ? 'failed' : rig.link.sendParameterElement(key, index, value),
       },
       rig.logger,
     );

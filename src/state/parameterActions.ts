@@ -1,8 +1,6 @@
-import { SysexCommand, type ByteList } from '../link/format';
 import { ActionType, type AppDispatch } from './actions';
 import {
   heldValue,
-  parameterAddress,
   typeName,
   valueAsText,
   type OneShotKey,
@@ -14,10 +12,12 @@ import type { SendOutcome } from './sendOutcome';
 import type { AppStore } from './store';
 import { ConnectionStatus } from './values';
 
-/** What the actions need of the MIDI link. */
+/** What the actions need of the MIDI link, which knows the wire format and the addresses. */
 export interface ParameterSender {
-  readonly sendSysex: (commandBytes: ByteList, payload?: ByteList) => SendOutcome;
-  readonly requestGlobalSettings: () => void;
+  readonly sendParameterValue: (key: ParameterKey, value: number) => SendOutcome;
+  readonly sendParameterElement: (key: ParameterKey, index: number, value: number) => SendOutcome;
+  readonly sendRestoreDefaults: () => SendOutcome;
+  readonly requestGlobalSettings: () => SendOutcome;
 }
 
 export interface ParameterActions {
@@ -39,13 +39,15 @@ export interface ParameterActions {
   readonly selectOutputDevice: (dispatch: AppDispatch, index: number) => void;
 }
 
-const SEVEN_BITS = 0x7f;
-
 function isUnsignedInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
-/** The one road by which the user changes the synth: check, send, then record. */
+/**
+ * The one road by which the user changes the synth. An update checks the key and the value,
+ * sends, then records; a reset or a restore sends and asks for the settings, which bring its
+ * effect; a port chosen by hand is recorded and the handshake runs again.
+ */
 export function createParameterActions(
   store: AppStore,
   link: ParameterSender,
@@ -55,20 +57,6 @@ export function createParameterActions(
     const held = heldValue(store.getState().parameters, key);
     if (held === undefined) throw new Error(`${key} key not found in parameters store.`);
     return held;
-  }
-
-  function sendValue(key: ParameterKey, value: number): SendOutcome {
-    return link.sendSysex(
-      [SysexCommand.PARAMETER_SET, parameterAddress(key)],
-      [value & SEVEN_BITS],
-    );
-  }
-
-  function sendArrayElement(key: ParameterKey, index: number, value: number): SendOutcome {
-    return link.sendSysex(
-      [SysexCommand.PARAMETER_SET, parameterAddress(key)],
-      [index & SEVEN_BITS, value & SEVEN_BITS],
-    );
   }
 
   /**
@@ -84,7 +72,7 @@ export function createParameterActions(
   }
 
   function sendReset(key: OneShotKey): void {
-    link.sendSysex([SysexCommand.PARAMETER_SET, parameterAddress(key)], [0]);
+    link.sendParameterValue(key, 0);
     link.requestGlobalSettings();
   }
 
@@ -97,7 +85,7 @@ export function createParameterActions(
         );
       }
       const value = !held;
-      record(dispatch, key, value, sendValue(key, value ? 1 : 0) !== 'failed');
+      record(dispatch, key, value, link.sendParameterValue(key, value ? 1 : 0) !== 'failed');
     },
 
     updateUnsignedIntValue(dispatch, key, value) {
@@ -110,7 +98,7 @@ export function createParameterActions(
           `Expected type for ${key} (${typeName(held)}) does not match incoming value type: ${typeName(value)}`,
         );
       }
-      record(dispatch, key, value, sendValue(key, value) !== 'failed');
+      record(dispatch, key, value, link.sendParameterValue(key, value) !== 'failed');
     },
 
     updateArrayValues(dispatch, key, values) {
@@ -124,7 +112,9 @@ export function createParameterActions(
         );
       }
       const elements: readonly number[] = values;
-      const outcomes = elements.map((element, index) => sendArrayElement(key, index, element));
+      const outcomes = elements.map((element, index) =>
+        link.sendParameterElement(key, index, element),
+      );
       record(dispatch, key, [...elements], !outcomes.includes('failed'));
     },
 
@@ -137,7 +127,7 @@ export function createParameterActions(
     },
 
     restoreDefaults() {
-      link.sendSysex([SysexCommand.RESTORE_DEFAULT_SETTINGS]);
+      link.sendRestoreDefaults();
       link.requestGlobalSettings();
     },
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createRecordingLogger, type RecordingLogger } from '../test/recordingLogger';
 import { ActionType, type Action } from './actions';
 import { DEFAULT_PARAMETERS, PARAMETER_ADDRESSES, keyForAddress } from './catalogue';
+import { HELD_SETTINGS, SETTINGS } from './settings';
 import { makeStore, type AppStore } from './store';
 import { ConnectionStatus, FirmwareVersion, OscillatorTiming } from './values';
 
@@ -40,9 +41,9 @@ describe('the initial state', () => {
     });
   });
 
-  it('holds exactly the 37 settings and neither one-shot key', () => {
+  it('holds exactly the settings of the table and neither one-shot key', () => {
     const keys = Object.keys(store.getState().parameters);
-    expect(keys).toHaveLength(37);
+    expect(keys).toEqual(HELD_SETTINGS.map((setting) => setting.key));
     expect(keys).not.toContain('RESET_LFO_ORDER');
     expect(keys).not.toContain('RESET_KEY_RANGE');
   });
@@ -204,9 +205,9 @@ describe('unknown actions', () => {
 });
 
 describe('the address table', () => {
-  it('has all 39 keys in rising address order', () => {
+  it('has every key in rising address order', () => {
     const addresses = Object.values(PARAMETER_ADDRESSES);
-    expect(addresses).toHaveLength(39);
+    expect(addresses).toHaveLength(SETTINGS.length);
     expect([...addresses].sort((a, b) => a - b)).toEqual(addresses);
   });
 

@@ -30,7 +30,6 @@ export interface AppStore {
 export interface StoreOptions {
   /** Where the reducers write their log lines; the console unless a test records them. */
   readonly logger?: Logger;
-  readonly preloadedState?: AppState;
 }
 
 /** Each slice has one reducer; the state stays the very same object when no slice changed. */
@@ -61,9 +60,9 @@ function combineSlices(logger: Logger): Reducer<AppState> {
 const INIT = { type: '@@INIT' } as unknown as Action;
 
 /** Makes a store with the initial state: the program makes one, each test its own. */
-export function makeStore({ logger = console, preloadedState }: StoreOptions = {}): AppStore {
+export function makeStore({ logger = console }: StoreOptions = {}): AppStore {
   const reducer = combineSlices(logger);
-  let state = reducer(preloadedState, INIT);
+  let state = reducer(undefined, INIT);
   // Replaced, never changed, so a dispatch runs the listeners that were there when it began.
   let listeners: ReadonlySet<() => void> = new Set();
   let dispatching = false;

@@ -100,11 +100,6 @@ export class OscillatorTiming {
   }
 }
 
-export const SynthInfoKey = Object.freeze({
-  COMMS_VERSION: 'COMMS_VERSION',
-  FIRMWARE_VERSION: 'FIRMWARE_VERSION',
-} as const);
-
 export interface SynthInfo {
   readonly COMMS_VERSION: number;
   readonly FIRMWARE_VERSION: FirmwareVersion;

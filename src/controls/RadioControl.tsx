@@ -69,7 +69,7 @@ export function RadioControl({ id, onClick, selected, values, small = false }: R
       role="radiogroup"
       className={small ? 'radio-control radio-control--small' : 'radio-control'}
       aria-labelledby={idList(box?.titleId)}
-      aria-describedby={box?.tooltipId}
+      aria-describedby={box?.descriptionId}
     >
       {values.map((entry, position) => {
         const labelId = `${baseId}-${position}`;

@@ -110,10 +110,11 @@ export function SelectControl({
     listRef.current = element;
     setMenuElement(element);
   }, []);
-  // Fixed, not portalled: the menu stays inside the page's landmarks and still escapes the
-  // panels' clipping.
+  // In the top layer, not portalled: the menu stays inside the page's landmarks, and no
+  // ancestor's transform or clipping reaches it.
   useLayoutEffect(() => {
     if (fieldElement === null || menuElement === null) return;
+    menuElement.showPopover();
     return followAnchor(fieldElement, menuElement, MENU_PLACEMENT, { matchWidth: true });
   }, [fieldElement, menuElement]);
 
@@ -232,7 +233,7 @@ export function SelectControl({
           footerLabel === undefined ? undefined : footerId,
           valueId,
         )}
-        aria-describedby={box?.tooltipId}
+        aria-describedby={box?.descriptionId}
         onClick={() => {
           if (shown) closeMenu(false);
           else openMenu();
@@ -261,6 +262,7 @@ export function SelectControl({
           ref={setMenuRef}
           id={listboxId}
           role="listbox"
+          popover="manual"
           tabIndex={0}
           className={['select-control__menu', ...classes.slice(1)].join(' ')}
           aria-labelledby={idList(box?.titleId, footerLabel === undefined ? undefined : footerId)}

@@ -182,7 +182,7 @@ export function SliderControl(props: SliderControlProps) {
         aria-valuenow={shown}
         aria-valuetext={label}
         aria-labelledby={idList(box?.titleId)}
-        aria-describedby={box?.tooltipId}
+        aria-describedby={box?.descriptionId}
         onPointerDown={onPointerDown}
         onKeyDown={onKeyDown}
       >

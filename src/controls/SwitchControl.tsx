@@ -33,7 +33,7 @@ export function SwitchControl({
         aria-disabled={disabled || undefined}
         // Outside a box the side labels are all there is to name the switch by.
         aria-labelledby={box === null ? labelsId : box.titleId}
-        aria-describedby={box?.tooltipId}
+        aria-describedby={box?.descriptionId}
         onClick={() => {
           if (!disabled) onClick();
         }}

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import tunerBotReadout from '../assets/tunerBotReadout.svg';
 import tunerTopReadout from '../assets/tunerTopReadout.svg';
 import type { ParameterDescriptor } from '../state/descriptors';
-import { ControlTooltip } from './ControlTooltip';
+import { ControlTooltip, descriptionIdOf } from './ControlTooltip';
 import { intervalBetween, sameNote, type Note } from './note';
 import { NoteFrequencyLabel } from './NoteFrequencyLabel';
 import { TunerGauge } from './TunerGauge';
@@ -26,9 +26,10 @@ export const TunerSection = memo(function TunerSection({
   osc1Note,
   osc2Note,
 }: TunerSectionProps) {
+  const tooltipId = `${descriptor.id}-tooltip`;
   return (
     <ControlTooltip
-      id={`${descriptor.id}-tooltip`}
+      id={tooltipId}
       title={descriptor.title}
       description={descriptor.description}
       anchorProps={{
@@ -36,6 +37,7 @@ export const TunerSection = memo(function TunerSection({
         className: 'tuner-section',
         role: 'group',
         'aria-label': descriptor.title,
+        'aria-describedby': descriptionIdOf(tooltipId),
         // Focusable so that its tooltip opens from the keyboard like every control's.
         tabIndex: 0,
       }}

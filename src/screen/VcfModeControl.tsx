@@ -64,7 +64,7 @@ function VcfModeBlock({ onClick, selection }: Omit<VcfModeControlProps, 'descrip
       className="vcf-control"
       role="group"
       aria-labelledby={idList(box?.titleId)}
-      aria-describedby={box?.tooltipId}
+      aria-describedby={box?.descriptionId}
     >
       {ROWS.map((row) => (
         <div key={row} className="vcf-control__row">

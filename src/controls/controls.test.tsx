@@ -48,6 +48,55 @@ describe('SwitchControl', () => {
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 
+  function renderKeyTrack(value: boolean, disabled = false) {
+    const onClick = vi.fn();
+    render(
+      <ParameterSwitch
+        descriptor={DESCRIPTORS.OSC2_KEY_TRACK}
+        value={value}
+        onClick={onClick}
+        leftLabel="Track"
+        rightLabel="Hold"
+        disabled={disabled}
+      />,
+    );
+    return { onClick, control: screen.getByRole('switch', { name: 'Osc 2 Key Tracking' }) };
+  }
+
+  it.each([
+    [false, 'Track'],
+    [true, 'Hold'],
+  ])('with value %s tells the word it stands on, "%s", before the description', (value, word) => {
+    const { control } = renderKeyTrack(value);
+    expect(control).toHaveAccessibleDescription(
+      `${word} ${DESCRIPTORS.OSC2_KEY_TRACK.description}`,
+    );
+  });
+
+  it.each([
+    [false, 'Hold', 1],
+    [false, 'Track', 0],
+    [true, 'Track', 1],
+    [true, 'Hold', 0],
+  ])('with value %s, a click on "%s" reports %i clicks', async (value, word, clicks) => {
+    const user = userEvent.setup();
+    const { onClick, control } = renderKeyTrack(value);
+    await user.click(screen.getByText(word));
+    expect(onClick).toHaveBeenCalledTimes(clicks);
+    expect(control).toHaveAttribute('aria-checked', String(value));
+  });
+
+  it('leaves an Off / On switch as it was: its state says it all, its words are no labels', async () => {
+    const user = userEvent.setup();
+    const onClick = vi.fn();
+    render(<ParameterSwitch descriptor={DESCRIPTORS.OSC_SYNC} value={false} onClick={onClick} />);
+    expect(screen.getByRole('switch', { name: 'Osc Sync' })).toHaveAccessibleDescription(
+      DESCRIPTORS.OSC_SYNC.description,
+    );
+    await user.click(screen.getByText('On'));
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
   it('ignores clicks and keys while disabled, and says so', async () => {
     const user = userEvent.setup();
     const onClick = vi.fn();
@@ -59,6 +108,13 @@ describe('SwitchControl', () => {
     await user.click(control);
     control.focus();
     await user.keyboard('{Enter} ');
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
+  it("ignores a click on the other side's word while disabled", async () => {
+    const user = userEvent.setup();
+    const { onClick } = renderKeyTrack(false, true);
+    await user.click(screen.getByText('Hold'));
     expect(onClick).not.toHaveBeenCalled();
   });
 });

@@ -199,6 +199,21 @@ describe('RadioControl', () => {
     expect(onClick.mock.calls).toEqual([[2], [0], [2], [2]]);
   });
 
+  it.each([
+    ['{Home}', 'B'],
+    ['{End}', 'D'],
+  ])('goes with %s to the first or last usable entry and reports it', async (key, lands) => {
+    const user = userEvent.setup();
+    const onClick = vi.fn();
+    const values = [{ title: 'A', disabled: true }, ...entries('B', 'C', 'D')];
+    values.push({ title: 'E', disabled: true });
+    render(<RadioControl id="r" values={values} selected={2} onClick={onClick} />);
+    await user.tab();
+    await user.keyboard(key);
+    expect(screen.getByRole('radio', { name: lands })).toHaveFocus();
+    expect(onClick.mock.calls).toEqual([[values.findIndex((v) => v.title === lands)]]);
+  });
+
   it('is one tab stop, on the selected entry', async () => {
     const user = userEvent.setup();
     render(

@@ -20,34 +20,6 @@ describe('SwitchControl', () => {
     expect(screen.getByRole('switch')).toBeChecked();
   });
 
-  it('reports a click without changing what it shows', async () => {
-    const user = userEvent.setup();
-    const onClick = vi.fn();
-    render(
-      <ParameterSwitch
-        descriptor={DESCRIPTORS.OSC2_KEY_TRACK}
-        value={false}
-        onClick={onClick}
-        leftLabel="Track"
-        rightLabel="Hold"
-      />,
-    );
-    const control = screen.getByRole('switch', { name: 'Osc 2 Key Tracking' });
-    await user.click(control);
-    expect(onClick).toHaveBeenCalledTimes(1);
-    expect(onClick).toHaveBeenCalledWith();
-    expect(control).not.toBeChecked();
-  });
-
-  it.each([['{Enter}'], [' ']])('works with %s from the keyboard', async (key) => {
-    const user = userEvent.setup();
-    const onClick = vi.fn();
-    render(<ParameterSwitch descriptor={DESCRIPTORS.OSC_SYNC} value={false} onClick={onClick} />);
-    await user.tab();
-    await user.keyboard(key);
-    expect(onClick).toHaveBeenCalledTimes(1);
-  });
-
   function renderKeyTrack(value: boolean, disabled = false) {
     const onClick = vi.fn();
     render(
@@ -62,6 +34,24 @@ describe('SwitchControl', () => {
     );
     return { onClick, control: screen.getByRole('switch', { name: 'Osc 2 Key Tracking' }) };
   }
+
+  it('reports a click without changing what it shows', async () => {
+    const user = userEvent.setup();
+    const { onClick, control } = renderKeyTrack(false);
+    await user.click(control);
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(onClick).toHaveBeenCalledWith();
+    expect(control).not.toBeChecked();
+  });
+
+  it.each([['{Enter}'], [' ']])('works with %s from the keyboard', async (key) => {
+    const user = userEvent.setup();
+    const onClick = vi.fn();
+    render(<ParameterSwitch descriptor={DESCRIPTORS.OSC_SYNC} value={false} onClick={onClick} />);
+    await user.tab();
+    await user.keyboard(key);
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
 
   it.each([
     [false, 'Track'],

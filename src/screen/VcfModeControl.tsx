@@ -60,7 +60,7 @@ export function VcfModeControl({ descriptor, onClick, selection }: VcfModeContro
 }
 
 /** The place a key moves focus to among the six buttons, row by row, or undefined. */
-export function vcfKeyTarget(key: string, from: number): number | undefined {
+function vcfKeyTarget(key: string, from: number): number | undefined {
   const count = ROWS.length * FILTERS.length;
   const wrap = (place: number) => ((place % count) + count) % count;
   switch (key) {

@@ -1,3 +1,4 @@
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useSharedBrowser } from './browser';
 import {
@@ -5,26 +6,33 @@ import {
   expectChecked,
   expectConsoleClean,
   parameterSet,
+  selectField,
+  sliderNamed,
   switchNamed,
   withEditor,
 } from './editor';
 
 const browser = useSharedBrowser();
 
+const shows = (tooltip: Locator) => tooltip.isVisible();
+const focused = (locator: Locator) => locator.evaluate((e) => e === document.activeElement);
+
 describe('control tooltips', () => {
   it('a right-click shows the description; a click on the control hides it and works it', () =>
     withEditor(browser(), {}, async (editor) => {
       const { page } = editor;
       const tooltip = page.locator('#osc-sync-tooltip');
+      const sync = switchNamed(page, 'Osc Sync');
+      // The description is the switch's before, while and after the tooltip shows.
+      expect(await sync.getAttribute('aria-describedby')).toBe('osc-sync-tooltip-description');
+      expect(await shows(tooltip)).toBe(false);
       await page.getByRole('heading', { name: 'Osc Sync', exact: true }).click({ button: 'right' });
       await tooltip.waitFor();
       expect(await tooltip.getByRole('heading').textContent()).toBe('Osc Sync');
       expect(await tooltip.locator('p').textContent()).toMatch(/^Enable\/Disable oscillator sync/);
-      const sync = switchNamed(page, 'Osc Sync');
-      expect(await sync.getAttribute('aria-describedby')).toBe('osc-sync-tooltip');
 
       await sync.click();
-      await expect.poll(() => tooltip.count()).toBe(0);
+      await expect.poll(() => shows(tooltip)).toBe(false);
       await changesArrive(editor, 1);
       expect(await editor.takeChanges()).toEqual([parameterSet(0x0e, 1)]);
       await expectChecked(sync, true);
@@ -35,13 +43,46 @@ describe('control tooltips', () => {
     withEditor(browser(), {}, async (editor) => {
       const { page } = editor;
       const tooltip = page.locator('#lfo-depth-tooltip');
-      await page.getByRole('slider', { name: 'LFO Depth', exact: true }).focus();
+      await sliderNamed(page, 'LFO Depth').focus();
       await page.keyboard.press('Shift+F10');
       await tooltip.waitFor();
       expect(await tooltip.getByRole('heading').textContent()).toBe('LFO Depth');
       await page.keyboard.press('Escape');
-      await expect.poll(() => tooltip.count()).toBe(0);
+      await expect.poll(() => shows(tooltip)).toBe(false);
       expect(await editor.takeChanges()).toEqual([]);
+      expectConsoleClean(editor);
+    }));
+
+  it('opens when keyboard focus rests on a control, and closes on Escape and when focus leaves', () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      const range = page.locator('#osc-1-range-tooltip');
+      const split = page.locator('#osc-key-split-tooltip');
+      await switchNamed(page, 'Osc 1 Tune Pot').focus();
+      await page.keyboard.press('Tab');
+      expect(await focused(page.getByRole('radio', { name: "32'" }).first())).toBe(true);
+      // Not at once: tabbing through the screen does not flash every tooltip.
+      expect(await shows(range)).toBe(false);
+      await range.waitFor({ timeout: 3000 });
+      await page.keyboard.press('Escape');
+      await expect.poll(() => shows(range)).toBe(false);
+
+      // Moving within the row keeps it shut; Tab away and back opens it again, Tab on closes it.
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(800);
+      expect(await shows(range)).toBe(false);
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Tab');
+      await range.waitFor({ timeout: 3000 });
+      await page.keyboard.press('Tab');
+      await expect.poll(() => shows(range)).toBe(false);
+
+      // Focus that a click gave opens nothing.
+      await selectField(page, 'Osc Key Split').click();
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(800);
+      expect(await shows(split)).toBe(false);
+      expect(await editor.takeChanges()).toEqual([parameterSet(0x26, 1)]);
       expectConsoleClean(editor);
     }));
 
@@ -53,7 +94,145 @@ describe('control tooltips', () => {
       await tooltip.waitFor();
       expect(await tooltip.getByRole('heading').textContent()).toBe('Osc Tuners');
       await page.mouse.move(0, 0);
-      await expect.poll(() => tooltip.count()).toBe(0);
+      await expect.poll(() => shows(tooltip)).toBe(false);
       expectConsoleClean(editor);
+    }));
+});
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('not on the screen');
+  return found;
+}
+
+/**
+ * Where `floating` stands against `anchor`, in whole pixels: its gap above or below, its offset
+ * along, and whether it is in the top layer.
+ */
+async function standing(floating: Locator, anchor: Locator, align: 'centre' | 'start') {
+  // Placement follows the scroll and resize events; the next frame shows it.
+  await floating.page().evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  const [f, a] = [await box(floating), await box(anchor)];
+  const gap = f.y >= a.y + a.height ? f.y - (a.y + a.height) : a.y - (f.y + f.height);
+  const along = align === 'centre' ? f.x + f.width / 2 - (a.x + a.width / 2) : f.x - a.x;
+  return {
+    gap: Math.round(gap) + 0,
+    along: Math.round(along) + 0,
+    topLayer: await floating.evaluate((element) => element.matches(':popover-open')),
+  };
+}
+
+/** The same standing, to a pixel, after a scroll, a resize, and in a transformed, clipping panel. */
+async function staysOnAnchor(
+  page: Page,
+  floating: Locator,
+  anchor: Locator,
+  align: 'centre' | 'start',
+) {
+  const before = await standing(floating, anchor, align);
+  expect(before.topLayer).toBe(true);
+  const expectSame = async (when: string) => {
+    const now = await standing(floating, anchor, align);
+    expect(now.topLayer, when).toBe(true);
+    expect(Math.abs(now.gap - before.gap), `${when}: gap ${now.gap}`).toBeLessThanOrEqual(1);
+    expect(Math.abs(now.along - before.along), `${when}: along ${now.along}`).toBeLessThanOrEqual(
+      1,
+    );
+  };
+  await page.evaluate(() => {
+    scrollBy(0, 150);
+  });
+  await expectSame('after a scroll');
+  await page.setViewportSize({ width: 1100, height: 850 });
+  await expectSame('after a resize');
+  await page.evaluate(() => {
+    const panel = document.getElementById('osc')!;
+    panel.style.transform = 'translate(37px, 11px) scale(0.95)';
+    panel.style.filter = 'brightness(0.9)';
+    panel.style.overflow = 'hidden';
+    // The panel's move fires no event of its own; a user's next scroll or resize would.
+    dispatchEvent(new Event('resize'));
+  });
+  await expectSame('in a transformed panel');
+}
+
+describe('tooltips and menus on their anchor', () => {
+  it('a tooltip stays over its box after a scroll, a resize and in a transformed panel', () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      const anchor = page.locator('.control-box', {
+        has: page.getByRole('heading', { name: 'Osc Sync', exact: true }),
+      });
+      // From the keyboard: the pointer leaving the box, as it does when the page moves under it,
+      // would hide the tooltip.
+      await switchNamed(page, 'Osc Sync').focus();
+      await page.keyboard.press('Shift+F10');
+      const tooltip = page.locator('#osc-sync-tooltip');
+      await tooltip.waitFor();
+      expect(await standing(tooltip, anchor, 'centre')).toMatchObject({ gap: 10, along: 0 });
+      await staysOnAnchor(page, tooltip, anchor, 'centre');
+      expectConsoleClean(editor);
+    }));
+
+  it('an open menu stays under its field after a scroll, a resize and in a transformed panel', () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      const field = selectField(page, 'Osc 1 Autoglide');
+      await field.click();
+      const menu = page.getByRole('listbox');
+      await menu.waitFor();
+      expect(await standing(menu, field, 'start')).toMatchObject({ gap: 4, along: 0 });
+      await staysOnAnchor(page, menu, field, 'start');
+      expect(await editor.takeChanges()).toEqual([]);
+      expectConsoleClean(editor);
+    }));
+});
+
+describe('the help hint', () => {
+  it.each([1280, 880, 879, 700])(
+    'at %i px stands clear of the panels and moves none of them',
+    (width) =>
+      withEditor(browser(), { width, height: 900 }, async (editor) => {
+        const { page } = editor;
+        const hint = page.getByText('Right-click a setting to see what it does');
+        expect(await hint.isVisible()).toBe(true);
+        const boxes = (selector: string) =>
+          page.evaluate(
+            (all) =>
+              Array.from(
+                document.querySelectorAll(all),
+                (element) => element.getBoundingClientRect().toJSON() as Box,
+              ),
+            selector,
+          );
+        // A section's own box reaches over the empty room right of its heading; its heading
+        // and its bordered box are what the hint must keep clear of.
+        const drawn = '.panel-section > *, #connection-indicator, .logo-bar img';
+        const own = await box(hint);
+        const overlaps = (other: Box) =>
+          own.x < other.x + other.width &&
+          other.x < own.x + own.width &&
+          own.y < other.y + other.height &&
+          other.y < own.y + own.height;
+        expect((await boxes(drawn)).filter(overlaps)).toEqual([]);
+        const withHint = await boxes(`.panel-section, ${drawn}`);
+        await hint.evaluate((element) => element.remove());
+        expect(await boxes(`.panel-section, ${drawn}`)).toEqual(withHint);
+        expectConsoleClean(editor);
+      }),
+  );
+
+  it('is left out below 700 px, where it would run into the first heading', () =>
+    withEditor(browser(), { width: 699, height: 900 }, async (editor) => {
+      expect(
+        await editor.page.getByText('Right-click a setting to see what it does').isVisible(),
+      ).toBe(false);
     }));
 });

@@ -16,7 +16,7 @@ export function ButtonControl({ id, title, onClick, small = false }: ButtonContr
       id={id}
       className={small ? 'button-control button-control--small' : 'button-control'}
       aria-labelledby={idList(box?.titleId)}
-      aria-describedby={box?.tooltipId}
+      aria-describedby={box?.descriptionId}
       onClick={() => {
         onClick();
       }}

@@ -23,7 +23,7 @@ export function CheckboxControl({ id, label, onClick, selected }: CheckboxContro
         className="ring"
         aria-checked={selected}
         aria-labelledby={idList(box?.titleId, labelId)}
-        aria-describedby={box?.tooltipId}
+        aria-describedby={box?.descriptionId}
         onClick={() => {
           onClick();
         }}

@@ -18,6 +18,8 @@ afterEach(cleanup);
 
 const sync = DESCRIPTORS.OSC_SYNC;
 
+const title = () => screen.getByRole('heading', { name: 'Osc Sync' });
+
 function renderSyncSwitch(onClick = vi.fn()) {
   const user = userEvent.setup();
   render(<ParameterSwitch descriptor={sync} value={false} onClick={onClick} />);
@@ -26,28 +28,34 @@ function renderSyncSwitch(onClick = vi.fn()) {
 
 describe('ControlBox tooltip', () => {
   it('shows on a right-click on the title, with the title and the description', async () => {
-    const { user, control } = renderSyncSwitch();
+    const { user } = renderSyncSwitch();
     expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
 
-    await user.pointer({ keys: '[MouseRight]', target: screen.getByText('Osc Sync') });
+    await user.pointer({ keys: '[MouseRight]', target: title() });
 
     const tooltip = screen.getByRole('tooltip');
     expect(tooltip).toHaveAttribute('id', 'osc-sync-tooltip');
     expect(tooltip).toHaveTextContent(sync.title);
     expect(tooltip).toHaveTextContent(sync.description);
-    expect(control).toHaveAccessibleDescription(`Osc Sync ${sync.description}`);
+  });
+
+  it('describes its control by the description whether or not it shows', async () => {
+    const { user, control } = renderSyncSwitch();
+    expect(control).toHaveAccessibleDescription(sync.description);
+    await user.pointer({ keys: '[MouseRight]', target: title() });
+    expect(control).toHaveAccessibleDescription(sync.description);
   });
 
   it('keeps the browser menu away', () => {
     renderSyncSwitch();
     const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
-    screen.getByText('Osc Sync').dispatchEvent(event);
+    title().dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
   });
 
   it('hides on a click on the control, which still operates the control', async () => {
     const { user, control, onClick } = renderSyncSwitch();
-    await user.pointer({ keys: '[MouseRight]', target: screen.getByText('Osc Sync') });
+    await user.pointer({ keys: '[MouseRight]', target: title() });
     await user.pointer({ keys: '[MouseRight]', target: control });
     expect(screen.getByRole('tooltip')).toBeInTheDocument();
 
@@ -59,7 +67,7 @@ describe('ControlBox tooltip', () => {
 
   it('hides when the pointer leaves the box, not while it moves over it', async () => {
     const { user, control } = renderSyncSwitch();
-    await user.pointer({ keys: '[MouseRight]', target: screen.getByText('Osc Sync') });
+    await user.pointer({ keys: '[MouseRight]', target: title() });
     await user.hover(control);
     expect(screen.getByRole('tooltip')).toBeInTheDocument();
 
@@ -201,5 +209,16 @@ describe('ParameterControl', () => {
     );
     expect(screen.getByRole('slider', { name: 'LFO Depth' })).toHaveAttribute('id', 'lfo-depth');
     expect(screen.getByRole('switch', { name: 'Osc Sync' })).toHaveAttribute('id', 'osc-sync');
+    for (const descriptor of [
+      DESCRIPTORS.RESET_LFO_ORDER,
+      DESCRIPTORS.OSC1_RANGE,
+      DESCRIPTORS.MIDI_CHANNEL,
+      DESCRIPTORS.LFO_DEPTH,
+      DESCRIPTORS.OSC_SYNC,
+    ]) {
+      expect(document.getElementById(descriptor.id)).toHaveAccessibleDescription(
+        descriptor.description,
+      );
+    }
   });
 });

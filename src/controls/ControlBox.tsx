@@ -1,7 +1,7 @@
 import { useId, useMemo, type ReactElement } from 'react';
 import type { ParameterDescriptor } from '../state/descriptors';
 import { ControlBoxContext } from './controlBoxContext';
-import { ControlTooltip } from './ControlTooltip';
+import { ControlTooltip, descriptionIdOf } from './ControlTooltip';
 import '../styles/theme.css';
 import './ControlBox.css';
 
@@ -15,6 +15,8 @@ export interface ControlBoxProps {
 export function ControlBox({ descriptor, children }: ControlBoxProps) {
   const titleId = useId();
   const tooltipId = `${descriptor.id}-tooltip`;
+  const descriptionId = descriptionIdOf(tooltipId);
+  const labels = useMemo(() => ({ titleId, descriptionId }), [titleId, descriptionId]);
   return (
     <ControlTooltip
       id={tooltipId}
@@ -22,37 +24,12 @@ export function ControlBox({ descriptor, children }: ControlBoxProps) {
       description={descriptor.description}
       anchorProps={{ className: 'control-box' }}
     >
-      {(open) => (
-        <BoxContent
-          titleId={titleId}
-          tooltipId={open ? tooltipId : undefined}
-          title={descriptor.title}
-        >
-          {children}
-        </BoxContent>
-      )}
+      <ControlBoxContext value={labels}>
+        <h3 id={titleId} className="control-box__title">
+          {descriptor.title}
+        </h3>
+        {children}
+      </ControlBoxContext>
     </ControlTooltip>
-  );
-}
-
-function BoxContent({
-  titleId,
-  tooltipId,
-  title,
-  children,
-}: {
-  titleId: string;
-  tooltipId: string | undefined;
-  title: string;
-  children: ReactElement;
-}) {
-  const labels = useMemo(() => ({ titleId, tooltipId }), [titleId, tooltipId]);
-  return (
-    <ControlBoxContext value={labels}>
-      <h3 id={titleId} className="control-box__title">
-        {title}
-      </h3>
-      {children}
-    </ControlBoxContext>
   );
 }

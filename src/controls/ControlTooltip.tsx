@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useState, type HTMLAttributes, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type ReactNode,
+} from 'react';
 import { followAnchor, type PlacementOptions } from './placement';
 import './ControlTooltip.css';
 
@@ -6,16 +13,19 @@ export interface ControlTooltipProps {
   id: string;
   title: string;
   description: string;
-  /**
-   * The anchor's content: a right-click anywhere on it shows the tooltip. As a function it is
-   * told whether the tooltip shows, so that the control inside can point at it.
-   */
-  children: ReactNode | ((open: boolean) => ReactNode);
+  /** The anchor's content: a right-click anywhere on it shows the tooltip. */
+  children: ReactNode;
   /** Attributes of the anchor element itself. */
   anchorProps?: HTMLAttributes<HTMLDivElement>;
 }
 
 type Shown = 'hidden' | 'pointer' | 'keyboard';
+
+/** Id of the tooltip's description text, there whether or not the tooltip shows. */
+export const descriptionIdOf = (tooltipId: string): string => `${tooltipId}-description`;
+
+/** How long keyboard focus rests in the anchor before the tooltip opens by itself. */
+export const FOCUS_DELAY_MS = 500;
 
 // Above the anchor, or below it when only there is room; the arrow, 8 px high, in the gap.
 const PLACEMENT: PlacementOptions = {
@@ -26,10 +36,19 @@ const PLACEMENT: PlacementOptions = {
   arrowInset: 20,
 };
 
+/** Whether the browser shows a focus ring on `element`: focus that came from the keyboard. */
+function focusVisible(element: Element): boolean {
+  return element.matches(':focus-visible');
+}
+
 /**
  * A tooltip bound to the element around `children`. It shows on a context-menu request (a
- * right-click, the menu key or Shift+F10) and hides on a click on the anchor, when the pointer
- * leaves it, on Escape, and, when it was opened from the keyboard, when focus leaves the anchor.
+ * right-click, the menu key or Shift+F10) and when keyboard focus has rested in the anchor for a
+ * moment; it hides on a click on the anchor, when the pointer leaves it, on Escape, and, when it
+ * was opened from the keyboard, when focus leaves the anchor.
+ *
+ * The tooltip stays in the page while hidden, so that its description can describe the control
+ * at all times; it is drawn in the top layer, where no ancestor's transform or clipping reaches.
  */
 export function ControlTooltip({
   id,
@@ -40,23 +59,32 @@ export function ControlTooltip({
 }: ControlTooltipProps) {
   const [shown, setShown] = useState<Shown>('hidden');
   const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
+  const [tooltip, setTooltip] = useState<HTMLDivElement | null>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const open = shown !== 'hidden';
-  // The tooltip follows its anchor for as long as it is in the page.
-  const placeTooltip = useCallback(
-    (tooltip: HTMLDivElement | null) => {
-      if (tooltip === null || anchor === null) return;
-      return followAnchor(anchor, tooltip, PLACEMENT, {
-        arrow: tooltip.querySelector<HTMLElement>('.control-tooltip__arrow'),
-      });
-    },
-    [anchor],
-  );
+
+  useLayoutEffect(() => {
+    if (!open || anchor === null || tooltip === null) return;
+    tooltip.showPopover();
+    const stopFollowing = followAnchor(anchor, tooltip, PLACEMENT, {
+      arrow: tooltip.querySelector<HTMLElement>('.control-tooltip__arrow'),
+    });
+    return () => {
+      stopFollowing();
+      tooltip.hidePopover();
+    };
+  }, [open, anchor, tooltip]);
 
   // Native listeners: the events come from the control inside the anchor, which is the
   // interactive element; the anchor only watches them go by.
   useEffect(() => {
     if (anchor === null) return;
+    const cancelFocusTimer = () => {
+      clearTimeout(focusTimer.current);
+      focusTimer.current = undefined;
+    };
     const hide = () => {
+      cancelFocusTimer();
       setShown('hidden');
     };
     const onContextMenu = (event: MouseEvent) => {
@@ -71,37 +99,52 @@ export function ControlTooltip({
         hide();
       }
     };
+    const onFocusIn = (event: FocusEvent) => {
+      const from = event.relatedTarget;
+      // Focus that moves within the control (between its rings, back from its menu) or that
+      // a click gave starts no wait; focus that Tab brought in does.
+      if (from instanceof Node && anchor.contains(from)) return;
+      if (!(event.target instanceof Element) || !focusVisible(event.target)) return;
+      cancelFocusTimer();
+      focusTimer.current = setTimeout(() => {
+        focusTimer.current = undefined;
+        setShown((current) => (current === 'hidden' ? 'keyboard' : current));
+      }, FOCUS_DELAY_MS);
+    };
     const onFocusOut = (event: FocusEvent) => {
       const next = event.relatedTarget;
       if (next instanceof Node && anchor.contains(next)) return;
+      cancelFocusTimer();
       setShown((current) => (current === 'keyboard' ? 'hidden' : current));
     };
     anchor.addEventListener('contextmenu', onContextMenu);
     anchor.addEventListener('click', hide);
     anchor.addEventListener('pointerleave', hide);
     anchor.addEventListener('keydown', onKeyDown);
+    anchor.addEventListener('focusin', onFocusIn);
     anchor.addEventListener('focusout', onFocusOut);
     return () => {
+      cancelFocusTimer();
       anchor.removeEventListener('contextmenu', onContextMenu);
       anchor.removeEventListener('click', hide);
       anchor.removeEventListener('pointerleave', hide);
       anchor.removeEventListener('keydown', onKeyDown);
+      anchor.removeEventListener('focusin', onFocusIn);
       anchor.removeEventListener('focusout', onFocusOut);
     };
   }, [anchor]);
 
-  // The tooltip stays inside its anchor, and so inside the page's landmarks; a fixed position
-  // lets it reach past the panels' edges.
+  // The tooltip stays inside its anchor, and so inside the page's landmarks.
   return (
-    <div {...anchorProps} ref={setAnchor} aria-describedby={open ? id : undefined}>
-      {typeof children === 'function' ? children(open) : children}
-      {open && (
-        <div ref={placeTooltip} id={id} role="tooltip" className="control-tooltip">
-          <h4 className="control-tooltip__title">{title}</h4>
-          <p className="control-tooltip__description">{description}</p>
-          <span className="control-tooltip__arrow" />
-        </div>
-      )}
+    <div {...anchorProps} ref={setAnchor}>
+      {children}
+      <div ref={setTooltip} id={id} role="tooltip" popover="manual" className="control-tooltip">
+        <h4 className="control-tooltip__title">{title}</h4>
+        <p id={descriptionIdOf(id)} className="control-tooltip__description">
+          {description}
+        </p>
+        <span className="control-tooltip__arrow" />
+      </div>
     </div>
   );
 }

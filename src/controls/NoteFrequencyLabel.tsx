@@ -21,7 +21,10 @@ function sameProps(a: NoteFrequencyLabelProps, b: NoteFrequencyLabelProps): bool
   return a.overlay === b.overlay && sameNote(a.note, b.note);
 }
 
-/** A frequency and a note letter, the sharp sign raised; the octave is left out. */
+/**
+ * A frequency and a note letter, the sharp sign raised; the octave is left out. Hidden from
+ * assistive technology, to which the tuner tells the note in words.
+ */
 export const NoteFrequencyLabel = memo(function NoteFrequencyLabel({
   note,
   overlay = false,
@@ -43,6 +46,7 @@ export const NoteFrequencyLabel = memo(function NoteFrequencyLabel({
       className={
         overlay ? 'note-frequency-label note-frequency-label--overlay' : 'note-frequency-label'
       }
+      aria-hidden="true"
     >
       {overlay ? [name, frequency] : [frequency, name]}
     </span>

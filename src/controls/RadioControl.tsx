@@ -49,18 +49,31 @@ export function RadioControl({ id, onClick, selected, values, small = false }: R
     if (enabled(position)) onClick(position);
   };
 
-  const onKeyDown = (event: KeyboardEvent, from: number) => {
-    const direction = NEXT_KEYS[event.key];
-    if (direction === undefined) return;
-    event.preventDefault();
+  /**
+   * The enabled position that `key` moves to from `from`, -1 when there is none to move to, and
+   * undefined for a key that moves nothing.
+   */
+  const keyTarget = (key: string, from: number): number | undefined => {
+    const usable = values.map((_, position) => position).filter(enabled);
+    if (key === 'Home') return usable[0] ?? -1;
+    if (key === 'End') return usable.at(-1) ?? -1;
+    const direction = NEXT_KEYS[key];
+    if (direction === undefined) return undefined;
     for (let step = 1; step < count; step++) {
       const position = (((from + direction * step) % count) + count) % count;
-      if (enabled(position)) {
-        rings.current[position]?.focus();
-        onClick(position);
-        return;
-      }
+      if (enabled(position)) return position;
     }
+    return -1;
+  };
+
+  // Moving by key selects what it lands on, as a click on it would.
+  const onKeyDown = (event: KeyboardEvent, from: number) => {
+    const target = keyTarget(event.key, from);
+    if (target === undefined) return;
+    event.preventDefault();
+    if (target === -1) return;
+    rings.current[target]?.focus();
+    onClick(target);
   };
 
   return (
@@ -69,7 +82,7 @@ export function RadioControl({ id, onClick, selected, values, small = false }: R
       role="radiogroup"
       className={small ? 'radio-control radio-control--small' : 'radio-control'}
       aria-labelledby={idList(box?.titleId)}
-      aria-describedby={box?.tooltipId}
+      aria-describedby={box?.descriptionId}
     >
       {values.map((entry, position) => {
         const labelId = `${baseId}-${position}`;

@@ -3,6 +3,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DESCRIPTORS } from '../state/descriptors';
+import { NOTE_NAMES } from './note';
 import { ControlBox } from './ControlBox';
 import { ParameterSelect } from './ParameterControl';
 import { SelectArrayControl } from './SelectArrayControl';
@@ -212,11 +213,60 @@ describe('SelectControl, from the keyboard', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 
-  it('has no type-to-search', async () => {
-    const { user, onChange } = renderSelect({ selection: 0 });
-    await user.tab();
-    await user.keyboard('{Enter}c{Enter}');
-    expect(onChange).toHaveBeenCalledWith(0);
+  describe('type-ahead in the open menu', () => {
+    const NOTES = Array.from({ length: 98 }, (_, n) => n + 24);
+
+    function renderKeyRange() {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const result = renderSelect({
+        items: NOTES.map((n) => NOTE_NAMES[n]!),
+        values: NOTES,
+        selection: 24,
+      });
+      const active = () =>
+        document.getElementById(screen.getByRole('listbox').getAttribute('aria-activedescendant')!);
+      return { ...result, active };
+    }
+
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('goes to the first item that the keys typed within a second begin', async () => {
+      const { user, field, onChange, active } = renderKeyRange();
+      await user.click(field);
+      await user.keyboard('c');
+      vi.advanceTimersByTime(999);
+      await user.keyboard('4');
+      expect(active()).toHaveTextContent(/^C4$/);
+      // Nothing typed shows in the field, and nothing is reported before a pick.
+      expect(field).toHaveAccessibleName('Osc Key Split C0');
+      expect(onChange).not.toHaveBeenCalled();
+      await user.keyboard('{Enter}');
+      expect(onChange.mock.calls).toEqual([[72]]);
+    });
+
+    it('starts a new search after a pause of a second', async () => {
+      const { user, field, active } = renderKeyRange();
+      await user.click(field);
+      await user.keyboard('g');
+      vi.advanceTimersByTime(1000);
+      await user.keyboard('4');
+      // "g4" would be G4; alone, "4" begins no note.
+      expect(active()).toHaveTextContent(/^G0$/);
+    });
+
+    it('cycles through the items a repeated key begins, and takes a space within a search', async () => {
+      const { user, field, onChange, active } = renderKeyRange();
+      await user.click(field);
+      await user.keyboard('ddd');
+      expect(active()).toHaveTextContent(/^D1$/);
+      vi.advanceTimersByTime(1000);
+      await user.keyboard('a#2 /');
+      expect(active()).toHaveTextContent(/^A#2 \/ Bb2$/);
+      expect(screen.getByRole('listbox')).toBeInTheDocument();
+      expect(onChange).not.toHaveBeenCalled();
+    });
   });
 });
 

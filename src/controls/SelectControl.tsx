@@ -11,6 +11,7 @@ import {
 import { idList, useControlBoxLabels } from './controlBoxContext';
 import { Glyph, WAVE_GLYPHS } from './Glyph';
 import { followAnchor, type PlacementOptions } from './placement';
+import { TYPE_AHEAD_PAUSE_MS, typeAheadMatch } from './typeAhead';
 import './SelectControl.css';
 
 export type SelectItem = string | number;
@@ -92,6 +93,8 @@ export function SelectControl({
 
   const fieldRef = useRef<HTMLButtonElement | null>(null);
   const listRef = useRef<HTMLUListElement | null>(null);
+  // The characters typed into the open menu, and when the last of them came.
+  const searchRef = useRef({ text: '', at: 0 });
 
   const glyphMode = id.startsWith(GLYPH_PREFIX);
   const disabled = items.length === 0;
@@ -110,10 +113,11 @@ export function SelectControl({
     listRef.current = element;
     setMenuElement(element);
   }, []);
-  // Fixed, not portalled: the menu stays inside the page's landmarks and still escapes the
-  // panels' clipping.
+  // In the top layer, not portalled: the menu stays inside the page's landmarks, and no
+  // ancestor's transform or clipping reaches it.
   useLayoutEffect(() => {
     if (fieldElement === null || menuElement === null) return;
+    menuElement.showPopover();
     return followAnchor(fieldElement, menuElement, MENU_PLACEMENT, { matchWidth: true });
   }, [fieldElement, menuElement]);
 
@@ -146,6 +150,7 @@ export function SelectControl({
     setOpen(true);
     setClosedByOutsideClick(false);
     setActive(current === -1 ? 0 : current);
+    searchRef.current = { text: '', at: 0 };
   };
 
   const closeMenu = (refocus: boolean) => {
@@ -166,7 +171,25 @@ export function SelectControl({
     }
   };
 
+  /** Adds a typed character to the search, or says that it is none to add. */
+  const typeAhead = (event: KeyboardEvent): boolean => {
+    if (event.key.length !== 1 || event.ctrlKey || event.metaKey || event.altKey) return false;
+    const now = Date.now();
+    const search = searchRef.current;
+    const text = now - search.at < TYPE_AHEAD_PAUSE_MS ? search.text : '';
+    // Space picks, unless it comes within a search ("Midi Through").
+    if (event.key === ' ' && text === '') return false;
+    searchRef.current = { text: text + event.key, at: now };
+    const match = typeAheadMatch(items.map(String), active, text + event.key);
+    if (match !== undefined) setActive(match);
+    return true;
+  };
+
   const onListKeyDown = (event: KeyboardEvent) => {
+    if (typeAhead(event)) {
+      event.preventDefault();
+      return;
+    }
     const last = items.length - 1;
     const moves: Record<string, number> = {
       ArrowDown: Math.min(last, active + 1),
@@ -232,7 +255,7 @@ export function SelectControl({
           footerLabel === undefined ? undefined : footerId,
           valueId,
         )}
-        aria-describedby={box?.tooltipId}
+        aria-describedby={box?.descriptionId}
         onClick={() => {
           if (shown) closeMenu(false);
           else openMenu();
@@ -261,6 +284,7 @@ export function SelectControl({
           ref={setMenuRef}
           id={listboxId}
           role="listbox"
+          popover="manual"
           tabIndex={0}
           className={['select-control__menu', ...classes.slice(1)].join(' ')}
           aria-labelledby={idList(box?.titleId, footerLabel === undefined ? undefined : footerId)}

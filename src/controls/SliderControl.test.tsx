@@ -119,6 +119,47 @@ describe('SliderControl', () => {
     expect(slider).toHaveAttribute('aria-valuenow', '41');
   });
 
+  describe('a press on the thumb grabs it where it stands', () => {
+    // The thumb is 16 px wide; the track here has one pixel per step.
+    it.each([
+      [0, 0],
+      [0, 7.5],
+      [31, -7.5],
+      [31, -0.01],
+      [31, 0],
+      [31, 7.5],
+      [62.7, -3],
+      [127, -7.5],
+      [127, 0],
+    ])(
+      'from %d, a click %d px from its middle leaves the value and reports nothing',
+      (start, off) => {
+        const { slider, onChange } = renderSlider({ value: start });
+        const thumb = slider.querySelector('.slider-control__thumb')!;
+        fireEvent.pointerDown(thumb, { button: 0, clientX: start + off });
+        release();
+        wait(100);
+        expect(onChange).not.toHaveBeenCalled();
+        expect(slider).toHaveAttribute('aria-valuenow', String(start));
+        expect(slider).toHaveFocus();
+      },
+    );
+
+    it('and a drag from it moves the value by whole steps of the movement', () => {
+      const { slider, onChange } = renderSlider({ value: 31 });
+      const thumb = slider.querySelector('.slider-control__thumb')!;
+      fireEvent.pointerDown(thumb, { button: 0, clientX: 27 });
+      fireEvent.pointerMove(window, { clientX: 27.6 });
+      fireEvent.pointerMove(window, { clientX: 26.6 });
+      expect(slider).toHaveAttribute('aria-valuenow', '31');
+      fireEvent.pointerMove(window, { clientX: 32.5 });
+      release();
+      expect(slider).toHaveAttribute('aria-valuenow', '36');
+      wait(20);
+      expect(onChange.mock.calls).toEqual([[36]]);
+    });
+  });
+
   it('moves with the wheel and keeps the page from scrolling', () => {
     const { slider, onChange } = renderSlider({ value: 10 });
     expect(fireEvent.wheel(slider, { deltaY: -100 })).toBe(false);

@@ -98,20 +98,38 @@ export function SliderControl(props: SliderControlProps) {
     };
   }, []);
 
-  const valueAt = (clientX: number): number | undefined => {
+  /** Range units per pixel of the track, and the track's left edge; none before it has a width. */
+  const trackScale = (): { left: number; perPixel: number } | undefined => {
     const rect = trackRef.current?.getBoundingClientRect();
     if (rect === undefined || rect.width <= 0) return undefined;
-    const raw = min + ((clientX - rect.left) / rect.width) * (max - min);
-    return min + Math.trunc((raw - min) / step) * step;
+    return { left: rect.left, perPixel: (max - min) / rect.width };
   };
+  // A drag moves in whole steps; what lies between is cut off.
+  const wholeSteps = (units: number) => Math.trunc(units / step) * step;
 
   const onPointerDown = (event: PointerEvent) => {
     if (event.button !== 0) return;
     event.preventDefault();
     sliderRef.current?.focus();
     dragEndRef.current?.();
-    const candidate = valueAt(event.clientX);
-    if (candidate !== undefined) propose(candidate);
+    // A press on the thumb grabs it where it stands, so that only the movement after it counts:
+    // the thumb's middle does not fall on its value's exact pixel. A press on the track puts the
+    // thumb under the pointer.
+    const grabbed =
+      event.target instanceof Element && event.target.closest('.slider-control__thumb') !== null
+        ? { x: event.clientX, value: shownRef.current }
+        : undefined;
+    const valueAt = (clientX: number): number | undefined => {
+      const scale = trackScale();
+      if (scale === undefined) return undefined;
+      return grabbed === undefined
+        ? min + wholeSteps((clientX - scale.left) * scale.perPixel)
+        : grabbed.value + wholeSteps((clientX - grabbed.x) * scale.perPixel);
+    };
+    if (grabbed === undefined) {
+      const candidate = valueAt(event.clientX);
+      if (candidate !== undefined) propose(candidate);
+    }
     const onMove = (move: globalThis.PointerEvent) => {
       const next = valueAt(move.clientX);
       if (next !== undefined) proposeRef.current(next);
@@ -164,7 +182,7 @@ export function SliderControl(props: SliderControlProps) {
         aria-valuenow={shown}
         aria-valuetext={label}
         aria-labelledby={idList(box?.titleId)}
-        aria-describedby={box?.tooltipId}
+        aria-describedby={box?.descriptionId}
         onPointerDown={onPointerDown}
         onKeyDown={onKeyDown}
       >

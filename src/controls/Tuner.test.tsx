@@ -192,6 +192,45 @@ describe('TunerSection', () => {
     expect(intervals).toEqual(['+12', '0', '-12']);
   });
 
+  it('says "No signal" to assistive technology before any tuning data, for "?" and "-"', () => {
+    const { section } = renderSection(noPlayedNote(), noPitch(), noPitch());
+    expect(within(section).getAllByRole('img', { name: 'No signal' })).toHaveLength(2);
+    for (const words of [
+      'Played note: No signal',
+      'Osc 1 to played note: No signal',
+      'Osc 2 to played note: No signal',
+      'Osc 2 to Osc 1: No signal',
+    ]) {
+      expect(within(section).getByText(words)).toBeInTheDocument();
+    }
+    const shown = [...within(section).getAllByText('?'), ...within(section).getAllByText('-')];
+    expect(shown.filter((node) => node.closest('[aria-hidden="true"]') === null)).toEqual([]);
+  });
+
+  it('tells the notes, the cents and the intervals in words', () => {
+    const { section } = renderSection(
+      new Note({ midiNum: 48 }),
+      fromFreq(pitch(60, 12)),
+      fromFreq(pitch(55, -3)),
+    );
+    expect(within(section).getByRole('img', { name: 'C, 263 Hz, +12 cents' })).toHaveAttribute(
+      'id',
+      'oscTuner1',
+    );
+    expect(within(section).getByRole('img', { name: 'G, 196 Hz, -3 cents' })).toHaveAttribute(
+      'id',
+      'oscTuner2',
+    );
+    for (const words of [
+      'Played note: C, 131 Hz',
+      'Osc 1 to played note: +12',
+      'Osc 2 to played note: +7',
+      'Osc 2 to Osc 1: -5',
+    ]) {
+      expect(within(section).getByText(words)).toBeInTheDocument();
+    }
+  });
+
   it('shows below one hertz as "< 1 Hz"', () => {
     renderSection(noPlayedNote(), fromFreq(0.7), noPitch());
     expect(within(document.getElementById('oscTuner1')!).getByText('< 1 Hz')).toBeInTheDocument();

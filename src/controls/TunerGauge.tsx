@@ -6,6 +6,7 @@ import tunerOverlay from '../assets/tunerOverlay.svg';
 import { sameNote, type Note } from './note';
 import { NoteFrequencyLabel } from './NoteFrequencyLabel';
 import { tunerAngle } from './tunerAngle';
+import { noteWords } from './tunerWords';
 import './TunerGauge.css';
 
 export interface TunerGaugeProps {
@@ -66,6 +67,8 @@ export const TunerGauge = memo(function TunerGauge({ oscIndex, oscNote }: TunerG
       <div
         id={`oscTuner${oscIndex}`}
         className="tuner-gauge__face"
+        role="img"
+        aria-label={noteWords(oscNote, true)}
         style={{ backgroundImage: `url("${tunerBG}")` }}
       >
         <img

@@ -2,10 +2,11 @@ import { memo } from 'react';
 import tunerBotReadout from '../assets/tunerBotReadout.svg';
 import tunerTopReadout from '../assets/tunerTopReadout.svg';
 import type { ParameterDescriptor } from '../state/descriptors';
-import { ControlTooltip } from './ControlTooltip';
+import { ControlTooltip, descriptionIdOf } from './ControlTooltip';
 import { intervalBetween, sameNote, type Note } from './note';
 import { NoteFrequencyLabel } from './NoteFrequencyLabel';
 import { TunerGauge } from './TunerGauge';
+import { intervalWords, noteWords } from './tunerWords';
 import '../styles/theme.css';
 import './TunerSection.css';
 
@@ -26,9 +27,10 @@ export const TunerSection = memo(function TunerSection({
   osc1Note,
   osc2Note,
 }: TunerSectionProps) {
+  const tooltipId = `${descriptor.id}-tooltip`;
   return (
     <ControlTooltip
-      id={`${descriptor.id}-tooltip`}
+      id={tooltipId}
       title={descriptor.title}
       description={descriptor.description}
       anchorProps={{
@@ -36,6 +38,7 @@ export const TunerSection = memo(function TunerSection({
         className: 'tuner-section',
         role: 'group',
         'aria-label': descriptor.title,
+        'aria-describedby': descriptionIdOf(tooltipId),
         // Focusable so that its tooltip opens from the keyboard like every control's.
         tabIndex: 0,
       }}
@@ -46,32 +49,56 @@ export const TunerSection = memo(function TunerSection({
           className="tuner-readout__top"
           style={{ backgroundImage: `url("${tunerTopReadout}")` }}
         >
-          <span className="visually-hidden">Played note to Osc 1:</span>
-          <span className="tuner-readout__interval tuner-readout__interval--osc1">
-            {intervalBetween(midiNote, osc1Note)}
-          </span>
+          <Interval
+            className="tuner-readout__interval--osc1"
+            shown={intervalBetween(midiNote, osc1Note)}
+            words={intervalWords('Osc 1', osc1Note, 'played note', midiNote)}
+          />
           <span className="tuner-readout__played">
+            <span className="visually-hidden">{`Played note: ${noteWords(midiNote, false)}`}</span>
             <NoteFrequencyLabel note={midiNote} />
           </span>
-          <span className="visually-hidden">Played note to Osc 2:</span>
-          <span className="tuner-readout__interval tuner-readout__interval--osc2">
-            {intervalBetween(midiNote, osc2Note)}
-          </span>
+          <Interval
+            className="tuner-readout__interval--osc2"
+            shown={intervalBetween(midiNote, osc2Note)}
+            words={intervalWords('Osc 2', osc2Note, 'played note', midiNote)}
+          />
         </div>
         <div
           className="tuner-readout__bottom"
           style={{ backgroundImage: `url("${tunerBotReadout}")` }}
         >
-          <span className="visually-hidden">Osc 1 to Osc 2:</span>
-          <span className="tuner-readout__interval tuner-readout__interval--between">
-            {intervalBetween(osc1Note, osc2Note)}
-          </span>
+          <Interval
+            className="tuner-readout__interval--between"
+            shown={intervalBetween(osc1Note, osc2Note)}
+            words={intervalWords('Osc 2', osc2Note, 'Osc 1', osc1Note)}
+          />
         </div>
       </div>
       <TunerGauge oscIndex={2} oscNote={osc2Note} />
     </ControlTooltip>
   );
 }, sameProps);
+
+/** An interval as the readout shows it, and in words for a screen reader. */
+function Interval({
+  className,
+  shown,
+  words,
+}: {
+  className: string;
+  shown: string;
+  words: string;
+}) {
+  return (
+    <>
+      <span className="visually-hidden">{words}</span>
+      <span className={`tuner-readout__interval ${className}`} aria-hidden="true">
+        {shown}
+      </span>
+    </>
+  );
+}
 
 function sameProps(a: TunerSectionProps, b: TunerSectionProps): boolean {
   return (

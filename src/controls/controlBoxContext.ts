@@ -4,8 +4,8 @@ import { createContext, useContext } from 'react';
 export interface ControlBoxLabels {
   /** Id of the box's title heading: the control's accessible name. */
   titleId: string;
-  /** Id of the box's tooltip while it shows: the control's accessible description. */
-  tooltipId: string | undefined;
+  /** Id of the setting's description in the box's tooltip: the control's accessible description. */
+  descriptionId: string;
 }
 
 export const ControlBoxContext = createContext<ControlBoxLabels | null>(null);

@@ -20,19 +20,24 @@ describe('SwitchControl', () => {
     expect(screen.getByRole('switch')).toBeChecked();
   });
 
-  it('reports a click without changing what it shows', async () => {
-    const user = userEvent.setup();
+  function renderKeyTrack(value: boolean, disabled = false) {
     const onClick = vi.fn();
     render(
       <ParameterSwitch
         descriptor={DESCRIPTORS.OSC2_KEY_TRACK}
-        value={false}
+        value={value}
         onClick={onClick}
         leftLabel="Track"
         rightLabel="Hold"
+        disabled={disabled}
       />,
     );
-    const control = screen.getByRole('switch', { name: 'Osc 2 Key Tracking' });
+    return { onClick, control: screen.getByRole('switch', { name: 'Osc 2 Key Tracking' }) };
+  }
+
+  it('reports a click without changing what it shows', async () => {
+    const user = userEvent.setup();
+    const { onClick, control } = renderKeyTrack(false);
     await user.click(control);
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(onClick).toHaveBeenCalledWith();
@@ -48,6 +53,40 @@ describe('SwitchControl', () => {
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [false, 'Track'],
+    [true, 'Hold'],
+  ])('with value %s tells the word it stands on, "%s", before the description', (value, word) => {
+    const { control } = renderKeyTrack(value);
+    expect(control).toHaveAccessibleDescription(
+      `${word} ${DESCRIPTORS.OSC2_KEY_TRACK.description}`,
+    );
+  });
+
+  it.each([
+    [false, 'Hold', 1],
+    [false, 'Track', 0],
+    [true, 'Track', 1],
+    [true, 'Hold', 0],
+  ])('with value %s, a click on "%s" reports %i clicks', async (value, word, clicks) => {
+    const user = userEvent.setup();
+    const { onClick, control } = renderKeyTrack(value);
+    await user.click(screen.getByText(word));
+    expect(onClick).toHaveBeenCalledTimes(clicks);
+    expect(control).toHaveAttribute('aria-checked', String(value));
+  });
+
+  it('leaves an Off / On switch as it was: its state says it all, its words are no labels', async () => {
+    const user = userEvent.setup();
+    const onClick = vi.fn();
+    render(<ParameterSwitch descriptor={DESCRIPTORS.OSC_SYNC} value={false} onClick={onClick} />);
+    expect(screen.getByRole('switch', { name: 'Osc Sync' })).toHaveAccessibleDescription(
+      DESCRIPTORS.OSC_SYNC.description,
+    );
+    await user.click(screen.getByText('On'));
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
   it('ignores clicks and keys while disabled, and says so', async () => {
     const user = userEvent.setup();
     const onClick = vi.fn();
@@ -59,6 +98,13 @@ describe('SwitchControl', () => {
     await user.click(control);
     control.focus();
     await user.keyboard('{Enter} ');
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
+  it("ignores a click on the other side's word while disabled", async () => {
+    const user = userEvent.setup();
+    const { onClick } = renderKeyTrack(false, true);
+    await user.click(screen.getByText('Hold'));
     expect(onClick).not.toHaveBeenCalled();
   });
 });
@@ -141,6 +187,21 @@ describe('RadioControl', () => {
     expect(onClick).toHaveBeenLastCalledWith(2);
     await user.keyboard(' ');
     expect(onClick.mock.calls).toEqual([[2], [0], [2], [2]]);
+  });
+
+  it.each([
+    ['{Home}', 'B'],
+    ['{End}', 'D'],
+  ])('goes with %s to the first or last usable entry and reports it', async (key, lands) => {
+    const user = userEvent.setup();
+    const onClick = vi.fn();
+    const values = [{ title: 'A', disabled: true }, ...entries('B', 'C', 'D')];
+    values.push({ title: 'E', disabled: true });
+    render(<RadioControl id="r" values={values} selected={2} onClick={onClick} />);
+    await user.tab();
+    await user.keyboard(key);
+    expect(screen.getByRole('radio', { name: lands })).toHaveFocus();
+    expect(onClick.mock.calls).toEqual([[values.findIndex((v) => v.title === lands)]]);
   });
 
   it('is one tab stop, on the selected entry', async () => {

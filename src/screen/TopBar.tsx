@@ -6,6 +6,7 @@ import './TopBar.css';
 export function TopBar() {
   return (
     <header className="top-bar">
+      <p className="top-bar__hint">Right-click a setting to see what it does</p>
       <ConnectionIndicator />
       <LogoBar />
     </header>

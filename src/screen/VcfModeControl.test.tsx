@@ -78,10 +78,71 @@ describe('VcfModeControl', () => {
   it('stands in a box titled by its descriptor, with its tooltip on right-click', async () => {
     const user = userEvent.setup();
     render(<VcfModeControl descriptor={DESCRIPTORS.VCF_MODE} selection={1} onClick={vi.fn()} />);
-    const group = screen.getByRole('group', { name: 'VCF Mode' });
+    const group = screen.getByRole('toolbar', { name: 'VCF Mode' });
     expect(group).toHaveAttribute('id', 'vcf-control');
+    expect(group).toHaveAccessibleDescription(DESCRIPTORS.VCF_MODE.description);
     await user.pointer({ keys: '[MouseRight]', target: group });
     expect(screen.getByRole('tooltip')).toHaveTextContent(/The top row corresponds/);
+  });
+});
+
+describe('VcfModeControl from the keyboard', () => {
+  const button = (row: 1 | 2, filter: string) =>
+    screen.getByRole('button', { name: `VCF ${row} ${filter}` });
+
+  function renderBetween(onClick = vi.fn()) {
+    render(
+      <>
+        <button type="button">before</button>
+        <VcfModeControl descriptor={DESCRIPTORS.VCF_MODE} selection={1} onClick={onClick} />
+        <button type="button">after</button>
+      </>,
+    );
+    return { user: userEvent.setup(), onClick };
+  }
+
+  it('is one tab stop, on the filter that VCF 1 uses', async () => {
+    const { user } = renderBetween();
+    await user.tab();
+    await user.tab();
+    expect(button(1, 'band pass')).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'after' })).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(button(1, 'band pass')).toHaveFocus();
+  });
+
+  it.each([
+    ['{ArrowRight}', 1, 'low pass'],
+    ['{ArrowRight}{ArrowRight}', 2, 'high pass'],
+    ['{ArrowLeft}{ArrowLeft}', 2, 'low pass'],
+    ['{ArrowDown}', 2, 'band pass'],
+    ['{ArrowDown}{ArrowUp}', 1, 'band pass'],
+    ['{Home}', 1, 'high pass'],
+    ['{End}', 2, 'low pass'],
+  ] as const)('moves focus with %s to VCF %i %s, reporting nothing', async (keys, row, filter) => {
+    const { user, onClick } = renderBetween();
+    button(1, 'band pass').focus();
+    await user.keyboard(keys);
+    expect(button(row, filter)).toHaveFocus();
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
+  it('leaves with one Shift+Tab from any button, and Enter and Space report as a click', async () => {
+    const { user, onClick } = renderBetween();
+    button(1, 'band pass').focus();
+    await user.keyboard('{ArrowDown}{ArrowRight}');
+    await user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'before' })).toHaveFocus();
+    await user.tab();
+    // Back in, focus lands on VCF 1's filter again.
+    expect(button(1, 'band pass')).toHaveFocus();
+    await user.keyboard('{ArrowDown}{ArrowRight}{Enter} ');
+    expect(onClick.mock.calls).toEqual([[1], [1]]);
+    expect(button(2, 'low pass')).toHaveAttribute('tabindex', '0');
+    expect(
+      screen.getAllByRole('button', { name: /^VCF/ }).filter((b) => b.tabIndex === 0),
+    ).toHaveLength(1);
   });
 });
 

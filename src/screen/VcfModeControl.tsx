@@ -1,3 +1,4 @@
+import { useRef, useState } from 'react';
 import leftShapeNub from '../assets/leftShapeNub.svg';
 import midShapeNub from '../assets/midShapeNub.svg';
 import rightShapeNub from '../assets/rightShapeNub.svg';
@@ -46,7 +47,10 @@ export function vcfModeFor(position: number, row: 1 | 2): number {
   return mod3(position - (row - 1));
 }
 
-/** Both filters' types as two rows of buttons over an arrow strip; no state of its own. */
+/**
+ * Both filters' types as two rows of buttons over an arrow strip. What it shows follows
+ * `selection` alone; the arrow keys move focus among the six buttons, which Tab enters once.
+ */
 export function VcfModeControl({ descriptor, onClick, selection }: VcfModeControlProps) {
   return (
     <ControlBox descriptor={descriptor}>
@@ -55,16 +59,53 @@ export function VcfModeControl({ descriptor, onClick, selection }: VcfModeContro
   );
 }
 
+/** The place a key moves focus to among the six buttons, row by row, or undefined. */
+function vcfKeyTarget(key: string, from: number): number | undefined {
+  const count = ROWS.length * FILTERS.length;
+  const wrap = (place: number) => ((place % count) + count) % count;
+  switch (key) {
+    case 'ArrowRight':
+      return wrap(from + 1);
+    case 'ArrowLeft':
+      return wrap(from - 1);
+    case 'ArrowDown':
+    case 'ArrowUp':
+      // Two rows: up and down both reach the same filter column of the other row.
+      return wrap(from + FILTERS.length);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 function VcfModeBlock({ onClick, selection }: Omit<VcfModeControlProps, 'descriptor'>) {
   const box = useControlBoxLabels();
   const circle = mod3(selection);
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  // One tab stop for the six: the button last focused while focus is in the group, else VCF 1's
+  // selected filter.
+  const [focused, setFocused] = useState<number | null>(null);
+  const tabStop = focused ?? vcfFilterOf(selection, 1);
   return (
     <div
       id="vcf-control"
       className="vcf-control"
-      role="group"
+      role="toolbar"
       aria-labelledby={idList(box?.titleId)}
-      aria-describedby={box?.tooltipId}
+      aria-describedby={box?.descriptionId}
+      onKeyDown={(event) => {
+        const from = buttons.current.findIndex((button) => button === event.target);
+        const target = from === -1 ? undefined : vcfKeyTarget(event.key, from);
+        if (target === undefined) return;
+        event.preventDefault();
+        buttons.current[target]?.focus();
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setFocused(null);
+      }}
     >
       {ROWS.map((row) => (
         <div key={row} className="vcf-control__row">
@@ -72,16 +113,24 @@ function VcfModeBlock({ onClick, selection }: Omit<VcfModeControlProps, 'descrip
             {row}
           </span>
           {FILTERS.map((filter, position) => {
+            const place = (row - 1) * FILTERS.length + position;
             const selected = vcfFilterOf(selection, row) === position;
             const classes = ['vcf-control__button', filter.style];
             if (selected) classes.push('selected');
             return (
               <div key={filter.style} className="vcf-control__column">
                 <button
+                  ref={(element) => {
+                    buttons.current[place] = element;
+                  }}
                   type="button"
                   className={classes.join(' ')}
                   aria-pressed={selected}
                   aria-label={`VCF ${row} ${filter.name}`}
+                  tabIndex={place === tabStop ? 0 : -1}
+                  onFocus={() => {
+                    setFocused(place);
+                  }}
                   onClick={() => {
                     onClick(vcfModeFor(position, row));
                   }}

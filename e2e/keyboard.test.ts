@@ -1,0 +1,97 @@
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useSharedBrowser } from './browser';
+import {
+  changesArrive,
+  expectConsoleClean,
+  expectRadio,
+  expectSelectText,
+  expectVcf,
+  parameterSet,
+  radioIn,
+  selectField,
+  selectText,
+  vcfButton,
+  withEditor,
+} from './editor';
+
+const browser = useSharedBrowser();
+
+const focused = (locator: Locator) => locator.evaluate((e) => e === document.activeElement);
+
+describe('keyboard', () => {
+  it.each([
+    ['Key Range MIN', 'Key Range', 'MIN', 64, 'C0', 0x0c],
+    ['Key Range MAX', 'Key Range', 'MAX', 64, 'C6', 0x0d],
+    ['LFO Key Tracking', 'LFO Key Tracking', undefined, 98, 'Disabled', 0x32],
+  ] as const)(
+    'in the open %s menu, typing C then 4 goes to C4; Enter picks it',
+    (_, title, footer, count, shown, address) =>
+      withEditor(browser(), {}, async (editor) => {
+        const { page } = editor;
+        const field = selectField(page, title, footer);
+        await field.focus();
+        await page.keyboard.press('Enter');
+        const menu = page.getByRole('listbox');
+        await menu.waitFor();
+        expect(await menu.getByRole('option').count(), 'options').toBe(count);
+        await page.keyboard.type('c4');
+        const active = await menu.evaluate(
+          (list) =>
+            document.getElementById(list.getAttribute('aria-activedescendant')!)?.textContent,
+        );
+        expect(active).toBe('C4');
+        // Only the menu moved: the field shows the choice, and nothing went out.
+        expect(await selectText(field)).toBe(shown);
+        expect(await editor.takeChanges()).toEqual([]);
+
+        await page.keyboard.press('Enter');
+        await changesArrive(editor, 1);
+        expect(await editor.takeChanges()).toEqual([parameterSet(address, 72)]);
+        await expectSelectText(field, 'C4');
+        expectConsoleClean(editor);
+      }),
+  );
+
+  it('Home and End in a radio row select its first and last entry', () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      await radioIn(page, 'Assignable Out', 'Osc 1').focus();
+      await page.keyboard.press('End');
+      await expectRadio(page, 'Assignable Out', 'Aft');
+      expect(await focused(radioIn(page, 'Assignable Out', 'Aft'))).toBe(true);
+      await page.keyboard.press('Home');
+      await expectRadio(page, 'Assignable Out', 'Osc 1');
+      await changesArrive(editor, 2);
+      expect(await editor.takeChanges()).toEqual([parameterSet(0x04, 4), parameterSet(0x04, 0)]);
+      expectConsoleClean(editor);
+    }));
+
+  it('the six VCF mode buttons are one tab stop that the arrow keys move within', () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      await radioIn(page, 'Filter Mod Source', 'Off').focus();
+      await page.keyboard.press('Tab');
+      // Mode 1: VCF 1 runs band pass.
+      expect(await focused(vcfButton(page, 1, 'band pass'))).toBe(true);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowDown');
+      expect(await focused(vcfButton(page, 2, 'low pass'))).toBe(true);
+      expect(await editor.takeChanges()).toEqual([]);
+
+      await page.keyboard.press('Enter');
+      await changesArrive(editor, 1);
+      expect(await editor.takeChanges()).toEqual([parameterSet(0x10, 1)]);
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press(' ');
+      await changesArrive(editor, 1);
+      expect(await editor.takeChanges()).toEqual([parameterSet(0x10, 0)]);
+      await expectVcf(page, 'high pass', 'band pass');
+
+      await page.keyboard.press('Tab');
+      expect(await focused(selectField(page, 'MIDI Channel'))).toBe(true);
+      await page.keyboard.press('Shift+Tab');
+      expect(await focused(vcfButton(page, 1, 'high pass'))).toBe(true);
+      expectConsoleClean(editor);
+    }));
+});

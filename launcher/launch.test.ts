@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LaunchOptions } from './cli';
 import { launch, type LaunchDeps, type LaunchResult } from './launch';
 import { createServer, IDENTITY, probePort } from './server';
+import { makeWindowOpener } from './window';
 
 // This user's launcher key: every start in these tests belongs to the same user.
 const KEY = Buffer.alloc(32, 7);
@@ -180,6 +181,33 @@ describe('launch', () => {
     );
   });
 
+  it('goes on serving when the window cannot be opened, and says why in one line', async () => {
+    await writeBuild({ 'index.html': '<title>Solvane</title>' });
+    const port = await freePort();
+    // The editor's config folder cannot be made: a file has its name.
+    await fs.mkdir(path.join(project, 'home', '.config'), { recursive: true });
+    await fs.writeFile(path.join(project, 'home', '.config', 'solvane-editor'), '');
+    const lines: string[] = [];
+    const log = (line: string): number => lines.push(line);
+    const result = await launch(options(port), {
+      projectRoot: project,
+      key: KEY,
+      log,
+      openWindow: makeWindowOpener({
+        platform: 'linux',
+        env: {},
+        home: path.join(project, 'home'),
+        isRoot: false,
+        browser: { path: '/bin/true' },
+        log,
+      }),
+    });
+    running.push(result);
+    expect(result.kind).toBe('serving');
+    expect(await probePort(port, KEY)).toBe('editor');
+    expect(lines.filter((line) => line.startsWith('No window opened'))).toHaveLength(1);
+  });
+
   it('builds a missing build first, then serves it', async () => {
     const port = await freePort();
     const built: string[] = [];
@@ -260,7 +288,9 @@ describe('launch', () => {
       const { lines, opened, start } = harness(build);
       const launched = start(options(port));
       await eventually(() => opened.length === 1);
-      expect(lines).toContain('Building the editor: the window shows it when the build is done...');
+      await eventually(() =>
+        lines.includes('Building the editor: the window shows it when the build is done...'),
+      );
       let page: string | undefined;
       const fetched = fetch(`http://127.0.0.1:${port}/`).then(async (r) => (page = await r.text()));
       await new Promise((r) => setTimeout(r, 100));

@@ -13,8 +13,9 @@ import { parse, stringify } from 'lossless-json';
 import { isAlive } from './processes';
 
 /**
- * The first window: the two-column screen, 1050 x 1112, under the app window's own title bar.
- * At (10, 10), where Chromium puts a new window.
+ * The first window: the two-column screen, 1050 x 1112, and 56 px for what the browser draws
+ * above the page (an app window's title bar; run as root, the sandbox warning bar instead). At
+ * (10, 10), where Chromium puts a new window.
  */
 export const FIRST_WINDOW = { left: 10, top: 10, width: 1050, height: 1168 } as const;
 

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { isAlive } from '../launcher/processes';
 
 const run = promisify(execFile);
 
@@ -150,15 +151,6 @@ export interface BrowserWrapper {
   cleanup(): Promise<void>;
 }
 
-const isRunning = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 /**
  * A stand-in browser command for the launcher's --browser option: it runs Debian's Chromium with
  * every argument the launcher gives, plus a debugging port through which the test reads the page.
@@ -197,7 +189,7 @@ export async function chromiumWrapper(chromium: string): Promise<BrowserWrapper>
       };
       signal('SIGTERM');
       await poll('the browser to end', () =>
-        Promise.resolve(groups.some(isRunning) ? undefined : true),
+        Promise.resolve(groups.some(isAlive) ? undefined : true),
       ).catch(() => {
         signal('SIGKILL');
       });

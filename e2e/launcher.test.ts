@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIRST_WINDOW } from '../launcher/placement';
+import { isAlive } from '../launcher/processes';
 import { IDENTITY, IDENTITY_PATH } from '../launcher/server';
 import { chromiumPath } from './browser';
 import {
@@ -141,18 +142,7 @@ async function closeWindow(on: VirtualDisplay, windowId: string, browser: Browse
       .once('error', reject);
   });
   const pids = await browser.started();
-  await poll('the browser to end', () =>
-    Promise.resolve(
-      pids.every((pid) => {
-        try {
-          process.kill(pid, 0);
-          return false;
-        } catch {
-          return true;
-        }
-      }) || undefined,
-    ),
-  );
+  await poll('the browser to end', () => Promise.resolve(pids.some(isAlive) ? undefined : true));
 }
 
 describe('the launcher on a desktop', () => {

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LaunchOptions } from './cli';
 import { launch, type LaunchDeps, type LaunchResult } from './launch';
 import { createServer, IDENTITY, probePort } from './server';
+import { freePort } from './testProject';
 import { makeWindowOpener } from './window';
 
 // This user's launcher key: every start in these tests belongs to the same user.
@@ -14,14 +15,6 @@ const KEY = Buffer.alloc(32, 7);
 
 let project: string;
 let running: LaunchResult[];
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 async function writeBuild(files: Record<string, string>): Promise<void> {
   for (const [name, content] of Object.entries(files)) {

@@ -312,9 +312,14 @@ export async function createServer({
   const underWay = new Set<Promise<void>>();
 
   const server = http.createServer((req, res) => {
-    const answer = handle(req, res, realRoot, hosts, servable, (q, s, query) => {
-      serveIdentity(q, s, query, key, bound);
-    })?.catch(() => {
+    const identify = (
+      request: http.IncomingMessage,
+      response: http.ServerResponse,
+      query: string,
+    ) => {
+      serveIdentity(request, response, query, key, bound);
+    };
+    const answer = handle(req, res, realRoot, hosts, servable, identify)?.catch(() => {
       if (!res.headersSent) sendError(res, 500);
       else res.destroy();
     });

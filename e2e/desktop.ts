@@ -1,10 +1,11 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile, chmod } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile, chmod } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { isAlive } from '../launcher/processes';
 
 const run = promisify(execFile);
 
@@ -42,10 +43,10 @@ export interface VirtualDisplay {
 }
 
 /** A virtual X display of its own, numbered by Xvfb itself so that no fixed number clashes. */
-export async function startXvfb(): Promise<VirtualDisplay> {
+export async function startXvfb(size = '1280x900'): Promise<VirtualDisplay> {
   const xvfb = spawn(
     'Xvfb',
-    ['-displayfd', '1', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'],
+    ['-displayfd', '1', '-screen', '0', `${size}x24`, '-nolisten', 'tcp'],
     {
       stdio: ['ignore', 'pipe', 'ignore'],
     },
@@ -77,6 +78,34 @@ export async function stopProcess(
   const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
   await ended;
   clearTimeout(timer);
+}
+
+export interface WindowGeometry {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where a window is on its display, and its size, frame included. */
+export async function windowGeometry(display: string, windowId: string): Promise<WindowGeometry> {
+  const { stdout } = await run('xdotool', ['getwindowgeometry', '--shell', windowId], {
+    env: { ...process.env, DISPLAY: display },
+  });
+  const value = (name: string): number =>
+    Number(new RegExp(`^${name}=(-?\\d+)$`, 'm').exec(stdout)?.[1]);
+  return { x: value('X'), y: value('Y'), width: value('WIDTH'), height: value('HEIGHT') };
+}
+
+/** Moves and resizes a window as its user would. */
+export async function placeWindowAt(
+  display: string,
+  windowId: string,
+  { x, y, width, height }: WindowGeometry,
+): Promise<void> {
+  const env = { ...process.env, DISPLAY: display };
+  await run('xdotool', ['windowsize', '--sync', windowId, String(width), String(height)], { env });
+  await run('xdotool', ['windowmove', '--sync', windowId, String(x), String(y)], { env });
 }
 
 /** Window ids whose title is exactly `title`, on the given display. */
@@ -117,37 +146,53 @@ export interface BrowserWrapper {
   readonly file: string;
   readonly dir: string;
   readonly debuggingPort: number;
+  /** The process ids of the browsers started through the wrapper so far. */
+  started(): Promise<number[]>;
   cleanup(): Promise<void>;
 }
 
 /**
  * A stand-in browser command for the launcher's --browser option: it runs Debian's Chromium with
  * every argument the launcher gives, plus a debugging port through which the test reads the page.
+ * It notes each browser's process id: the launcher starts the browser in a process group of its
+ * own, led by that process.
  */
 export async function chromiumWrapper(chromium: string): Promise<BrowserWrapper> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'solvane-launch-'));
   const debuggingPort = await freePort();
   const file = path.join(dir, 'chromium-with-debugging');
+  const pids = path.join(dir, 'browser-pids');
   await writeFile(
     file,
-    `#!/bin/sh\nexec "${chromium}" --remote-debugging-port=${debuggingPort} --disable-background-networking --disable-component-update "$@"\n`,
+    `#!/bin/sh\necho $$ >> "${pids}"\nexec "${chromium}" --remote-debugging-port=${debuggingPort} --disable-background-networking --disable-component-update "$@"\n`,
   );
   await chmod(file, 0o755);
+  const started = async (): Promise<number[]> =>
+    (await readFile(pids, 'utf8').catch(() => '')).split('\n').filter(Boolean).map(Number);
   return {
     file,
     dir,
     debuggingPort,
+    started,
     cleanup: async () => {
-      // The launcher starts the browser detached; end it and wait before removing its profile.
-      await run('pkill', ['-f', dir]).catch(() => undefined);
-      await poll('the browser to end', async () =>
-        (await run('pgrep', ['-f', dir]).then(
-          () => false,
-          () => true,
-        ))
-          ? true
-          : undefined,
-      ).catch(() => run('pkill', ['-KILL', '-f', dir]).catch(() => undefined));
+      // The launcher starts the browser detached; end its group and wait before removing its
+      // profile.
+      const groups = await started();
+      const signal = (name: NodeJS.Signals): void => {
+        for (const pid of groups) {
+          try {
+            process.kill(-pid, name);
+          } catch {
+            // Gone already.
+          }
+        }
+      };
+      signal('SIGTERM');
+      await poll('the browser to end', () =>
+        Promise.resolve(groups.some(isAlive) ? undefined : true),
+      ).catch(() => {
+        signal('SIGKILL');
+      });
       await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };

@@ -1,18 +1,26 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import http from 'node:http';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FIRST_WINDOW } from '../launcher/placement';
+import { isAlive } from '../launcher/processes';
+import { IDENTITY, IDENTITY_PATH } from '../launcher/server';
 import { chromiumPath } from './browser';
 import {
   chromiumWrapper,
   freePort,
+  placeWindowAt,
   poll,
   requireTools,
   screenshotWindow,
   startXvfb,
   stopProcess,
+  windowGeometry,
   windowsTitled,
   type BrowserWrapper,
   type VirtualDisplay,
@@ -21,123 +29,146 @@ import {
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(projectRoot, 'artifacts');
 
-let display: VirtualDisplay | undefined;
-let launcher: ChildProcess | undefined;
-let wrapper: BrowserWrapper | undefined;
-let cdp: Browser | undefined;
+interface Launcher {
+  readonly child: ChildProcess;
+  output(): string;
+  readonly exited: Promise<number | null>;
+}
+
+// Each test's own pieces, ended after it whatever happened: the first failure is reported.
+let cleanups: (() => Promise<unknown>)[] = [];
 
 afterEach(async () => {
-  // Each step on its own, so one that fails does not leave a display or a browser behind.
-  const steps = [
-    () => cdp?.close(),
-    () => (launcher ? stopProcess(launcher, 'SIGINT') : undefined),
-    () => wrapper?.cleanup(),
-    () => display?.stop(),
-  ];
   const failures: unknown[] = [];
-  for (const step of steps) {
+  for (const cleanup of cleanups.reverse()) {
     try {
-      await step();
+      await cleanup();
     } catch (error) {
       failures.push(error);
     }
   }
-  cdp = launcher = wrapper = display = undefined;
+  cleanups = [];
   if (failures.length > 0) throw failures[0];
 });
 
-/** Runs the launcher as `npm start` does, on a display of its own and a home of its own. */
-async function startLauncher(
-  extra: string[],
-): Promise<{ output: () => string; exited: Promise<number | null> }> {
+interface Desktop {
+  readonly on: VirtualDisplay;
+  /** The user's home: the editor's key and browser profile live there from start to start. */
+  readonly home: string;
+  readonly browser: BrowserWrapper;
+}
+
+/** A display, a home and a browser of the test's own, ended after it in the reverse order. */
+async function desktop(size?: string): Promise<Desktop> {
   requireTools();
-  display = await startXvfb();
-  wrapper = await chromiumWrapper(chromiumPath());
-  const port = await freePort();
-  launcher = spawn(
+  const on = await startXvfb(size);
+  cleanups.push(() => on.stop());
+  const home = await mkdtemp(path.join(os.tmpdir(), 'solvane-home-'));
+  cleanups.push(() => rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }));
+  const browser = await chromiumWrapper(chromiumPath());
+  cleanups.push(() => browser.cleanup());
+  return { on, home, browser };
+}
+
+/** Runs the launcher as `npm start` does, on the given display, home and browser. */
+function startLauncher(
+  { on, home, browser }: Desktop,
+  port: number,
+  extra: string[] = [],
+): Launcher {
+  const child = spawn(
     process.execPath,
-    ['launcher/start.js', '--port', String(port), '--browser', wrapper.file, ...extra],
+    ['launcher/start.js', '--port', String(port), '--browser', browser.file, ...extra],
     {
       cwd: projectRoot,
       env: {
         ...process.env,
-        DISPLAY: display.display,
-        HOME: wrapper.dir,
-        XDG_CONFIG_HOME: path.join(wrapper.dir, 'config'),
+        DISPLAY: on.display,
+        HOME: home,
+        XDG_CONFIG_HOME: path.join(home, 'config'),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  cleanups.push(() => stopProcess(child, 'SIGINT'));
   let output = '';
-  launcher.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  launcher.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => launcher!.once('exit', resolve));
-  return { output: () => output, exited };
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { child, output: () => output, exited };
 }
 
-async function connectToWindow(): Promise<Browser> {
-  const port = wrapper!.debuggingPort;
-  return poll('the browser to accept a debugger', async () => {
+async function windowTitled(on: VirtualDisplay, title: string, count = 1): Promise<string[]> {
+  return poll(
+    `${count} window(s) titled ${title}`,
+    async () => {
+      const ids = await windowsTitled(on.display, title);
+      return ids.length >= count ? ids : undefined;
+    },
+    60_000,
+  );
+}
+
+async function connectToWindow(browser: BrowserWrapper): Promise<Browser> {
+  const cdp = await poll('the browser to accept a debugger', async () => {
     try {
-      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      return await chromium.connectOverCDP(`http://127.0.0.1:${browser.debuggingPort}`);
     } catch {
       return undefined;
     }
   });
+  cleanups.push(() => cdp.close());
+  return cdp;
+}
+
+function pageAt(cdp: Browser, urlPart: string): Promise<Page> {
+  return poll('the editor page', () =>
+    Promise.resolve(
+      cdp
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().includes(urlPart)),
+    ),
+  );
+}
+
+/** Closes the window as its user does, and waits for the browser to end with it. */
+async function closeWindow(on: VirtualDisplay, windowId: string, browser: BrowserWrapper) {
+  await new Promise<void>((resolve, reject) => {
+    spawn('xdotool', ['key', '--window', windowId, 'ctrl+w'], {
+      env: { ...process.env, DISPLAY: on.display },
+    })
+      .once('exit', () => resolve())
+      .once('error', reject);
+  });
+  const pids = await browser.started();
+  await poll('the browser to end', () => Promise.resolve(pids.some(isAlive) ? undefined : true));
 }
 
 describe('the launcher on a desktop', () => {
   it('opens an app window titled "Solvane" that draws the screen', async () => {
-    const { output } = await startLauncher([]);
-    const [windowId] = await poll(
-      'a window titled Solvane',
-      async () => {
-        const ids = await windowsTitled(display!.display, 'Solvane');
-        return ids.length > 0 ? ids : undefined;
-      },
-      60_000,
-    );
-    expect(output()).toMatch(/Solvane editor at http:\/\/127\.0\.0\.1:\d+\//);
+    const desk = await desktop();
+    const { on, browser } = desk;
+    const launcher = startLauncher(desk, await freePort());
+    const [windowId] = await windowTitled(on, 'Solvane');
+    expect(launcher.output()).toMatch(/Solvane editor at http:\/\/127\.0\.0\.1:\d+\//);
 
-    cdp = await connectToWindow();
-    const page = await poll('the editor page', () =>
-      Promise.resolve(
-        cdp!
-          .contexts()
-          .flatMap((c) => c.pages())
-          .find((p) => p.url().includes('127.0.0.1')),
-      ),
-    );
+    const page = await pageAt(await connectToWindow(browser), '127.0.0.1');
     await page.locator('#osc').waitFor();
     expect(await page.title()).toBe('Solvane');
     // The app window has no tabs or address bar: its page fills the window.
     await mkdir(artifacts, { recursive: true });
-    await screenshotWindow(
-      display!.display,
-      windowId!,
-      path.join(artifacts, 'launcher-window.png'),
-    );
+    await screenshotWindow(on.display, windowId!, path.join(artifacts, 'launcher-window.png'));
   });
 
-  it('runs the demo to CONNECTED with a moving tuner', async () => {
-    await startLauncher(['--demo']);
-    await poll(
-      'a window titled Solvane',
-      async () => {
-        const ids = await windowsTitled(display!.display, 'Solvane');
-        return ids.length > 0 ? ids : undefined;
-      },
-      60_000,
-    );
-    cdp = await connectToWindow();
-    const page = await poll('the demo page', () =>
-      Promise.resolve(
-        cdp!
-          .contexts()
-          .flatMap((c) => c.pages())
-          .find((p) => p.url().includes('/demo.html')),
-      ),
-    );
+  it('runs the demo, titled "Solvane (demo)" and marked, to CONNECTED with a moving tuner', async () => {
+    const desk = await desktop();
+    const { on, browser } = desk;
+    startLauncher(desk, await freePort(), ['--demo']);
+    const [windowId] = await windowTitled(on, 'Solvane \\(demo\\)');
+    const page = await pageAt(await connectToWindow(browser), '/demo.html');
+    await expect.poll(() => page.locator('.demo-mark').textContent()).toBe('Demo: simulated synth');
+    expect(await page.locator('.demo-mark').isVisible()).toBe(true);
     const tooltip = page.locator('#connection-indicator-tooltip');
     await page.locator('#connection-indicator').click();
     await expect
@@ -151,7 +182,85 @@ describe('the launcher on a desktop', () => {
       await page.waitForTimeout(250);
     }
     expect(angles.size).toBeGreaterThan(1);
-    const [windowId] = await windowsTitled(display!.display, 'Solvane');
-    await screenshotWindow(display!.display, windowId!, path.join(artifacts, 'launcher-demo.png'));
+    await screenshotWindow(on.display, windowId!, path.join(artifacts, 'launcher-demo.png'));
+  });
+
+  it("leaves a server that copies the editor's identity answer alone, and opens no window", async () => {
+    const desk = await desktop();
+    const { browser } = desk;
+    // A page that would have the editor's profile, and with it the MIDI permission.
+    const standIn = http.createServer((req, res) => {
+      const identity = req.url?.startsWith(IDENTITY_PATH) === true;
+      res.setHeader('Content-Type', identity ? 'application/json' : 'text/html');
+      res.end(
+        identity
+          ? JSON.stringify({ ...IDENTITY, proof: 'f'.repeat(64) })
+          : '<title>Solvane</title>',
+      );
+    });
+    await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise((resolve) => standIn.close(resolve)));
+    const port = (standIn.address() as AddressInfo).port;
+    const launcher = startLauncher(desk, port);
+    expect(await launcher.exited).toBe(1);
+    expect(launcher.output()).toContain(
+      `Port ${port} is taken by another program. Choose another with --port N`,
+    );
+    expect(await browser.started()).toEqual([]);
+  });
+
+  it("joins the user's own running editor with a second window", async () => {
+    const desk = await desktop();
+    const port = await freePort();
+    startLauncher(desk, port);
+    await windowTitled(desk.on, 'Solvane');
+    const second = startLauncher(desk, port);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain(
+      `Solvane editor already running at http://127.0.0.1:${port}/`,
+    );
+    await windowTitled(desk.on, 'Solvane', 2);
+  });
+
+  describe('places its window', () => {
+    it('first at a size that shows the whole screen, then where the user left it', async () => {
+      const desk = await desktop('1600x1300');
+      const { on, browser } = desk;
+      const port = await freePort();
+      startLauncher(desk, port);
+      const [first] = await windowTitled(on, 'Solvane');
+      expect(await windowGeometry(on.display, first!)).toEqual({
+        x: FIRST_WINDOW.left,
+        y: FIRST_WINDOW.top,
+        width: FIRST_WINDOW.width,
+        height: FIRST_WINDOW.height,
+      });
+      const page = await pageAt(await connectToWindow(browser), '127.0.0.1');
+      await page.locator('#options').waitFor();
+      const fit = await page.evaluate(() => ({
+        content: document.documentElement.scrollHeight,
+        shown: innerHeight,
+      }));
+      expect(fit.content).toBeLessThanOrEqual(fit.shown);
+
+      const moved = { x: 200, y: 90, width: 1200, height: 1000 };
+      await placeWindowAt(on.display, first!, moved);
+      await closeWindow(on, first!, browser);
+      // Another start opens another window on the same server.
+      startLauncher(desk, port);
+      const [again] = await windowTitled(on, 'Solvane');
+      expect(await windowGeometry(on.display, again!)).toEqual(moved);
+    });
+
+    it('within a display too small for the whole screen', async () => {
+      const desk = await desktop('1280x900');
+      const { on } = desk;
+      startLauncher(desk, await freePort());
+      const [windowId] = await windowTitled(on, 'Solvane');
+      const { x, y, width, height } = await windowGeometry(on.display, windowId!);
+      expect(x + width).toBeLessThanOrEqual(1280);
+      expect(y + height).toBeLessThanOrEqual(900);
+      expect([x, y, width]).toEqual([FIRST_WINDOW.left, 0, FIRST_WINDOW.width]);
+    });
   });
 });

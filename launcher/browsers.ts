@@ -187,6 +187,33 @@ export function isExecutableFile(file: string): boolean {
   }
 }
 
+/** The editor's own folder in the user's config place: the launcher's key and browser profile. */
+export function configDir({
+  platform,
+  env,
+  home,
+}: {
+  platform: Platform;
+  env: Env;
+  home: string;
+}): string {
+  switch (platform) {
+    case 'linux': {
+      const config = env.XDG_CONFIG_HOME?.startsWith('/')
+        ? env.XDG_CONFIG_HOME
+        : path.posix.join(home, '.config');
+      return path.posix.join(config, 'solvane-editor');
+    }
+    case 'darwin':
+      return path.posix.join(home, 'Library', 'Application Support', 'solvane-editor');
+    case 'win32': {
+      const local =
+        envValue(env, 'LOCALAPPDATA', platform) ?? path.win32.join(home, 'AppData', 'Local');
+      return path.win32.join(local, 'solvane-editor');
+    }
+  }
+}
+
 /**
  * The editor's own browser profile: the MIDI permission is remembered there, and the user's
  * everyday browser profile is left alone.
@@ -224,27 +251,8 @@ export function profileDir({
       'browser-profile',
     );
   }
-  switch (platform) {
-    case 'linux': {
-      const config = env.XDG_CONFIG_HOME?.startsWith('/')
-        ? env.XDG_CONFIG_HOME
-        : path.posix.join(home, '.config');
-      return path.posix.join(config, 'solvane-editor', 'browser-profile');
-    }
-    case 'darwin':
-      return path.posix.join(
-        home,
-        'Library',
-        'Application Support',
-        'solvane-editor',
-        'browser-profile',
-      );
-    case 'win32': {
-      const local =
-        envValue(env, 'LOCALAPPDATA', platform) ?? path.win32.join(home, 'AppData', 'Local');
-      return path.win32.join(local, 'solvane-editor', 'browser-profile');
-    }
-  }
+  const paths = platform === 'win32' ? path.win32 : path.posix;
+  return paths.join(configDir({ platform, env, home }), 'browser-profile');
 }
 
 /** The arguments that open the editor as an app window: no tabs, no address bar. */

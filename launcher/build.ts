@@ -47,28 +47,71 @@ export async function needsBuild(projectRoot: string): Promise<boolean> {
   return false;
 }
 
+export interface BuildOptions {
+  /** Ends the build, and every process it started, when aborted. */
+  signal?: AbortSignal;
+  /** Told the build's process id once it runs. */
+  onSpawn?: (pid: number) => void;
+}
+
+// How long an ended build may take to tidy up before it is killed outright.
+const BUILD_KILL_GRACE_MS = 3000;
+
+function signalGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    // The build leads a process group of its own: the group takes the tools it started along.
+    process.kill(process.platform === 'win32' ? pid : -pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
 /**
  * Runs `vite build` with this Node, straight from the project's own install: no shell and no
- * npx lookup, the same on every platform. Resolves with the exit status.
+ * npx lookup, the same on every platform. Resolves with the exit status once the build and the
+ * processes it started have ended.
  */
-export async function runBuild(projectRoot: string): Promise<number> {
+export async function runBuild(
+  projectRoot: string,
+  { signal, onSpawn }: BuildOptions = {},
+): Promise<number> {
   const vite = path.join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   try {
     await fs.access(vite);
   } catch {
     throw new Error(`Vite is not installed in ${projectRoot}: run "npm ci" first`);
   }
+  signal?.throwIfAborted();
   return new Promise((resolve, reject) => {
     // A production build whatever the caller's NODE_ENV (a test runner sets it to "test").
     const env = { ...process.env, NODE_ENV: 'production' };
     const child = spawn(process.execPath, [vite, 'build'], {
       cwd: projectRoot,
-      stdio: 'inherit',
+      stdio: ['ignore', 'inherit', 'inherit'],
       env,
+      detached: process.platform !== 'win32',
     });
+    let killer: NodeJS.Timeout | undefined;
+    let stopped = false;
+    const stop = (): void => {
+      if (child.pid === undefined) return;
+      stopped = true;
+      signalGroup(child.pid, 'SIGTERM');
+      killer = setTimeout(() => {
+        if (child.pid !== undefined) signalGroup(child.pid, 'SIGKILL');
+      }, BUILD_KILL_GRACE_MS);
+    };
     child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      resolve(code ?? (signal === null ? 1 : 128));
+    child.on('spawn', () => {
+      if (child.pid !== undefined) onSpawn?.(child.pid);
+      signal?.addEventListener('abort', stop, { once: true });
+    });
+    child.on('exit', (code, exitSignal) => {
+      signal?.removeEventListener('abort', stop);
+      clearTimeout(killer);
+      // A stopped build's helpers that outlive it go too.
+      if (stopped && child.pid !== undefined) signalGroup(child.pid, 'SIGKILL');
+      resolve(code ?? (exitSignal === null ? 1 : 128));
     });
   });
 }

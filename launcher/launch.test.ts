@@ -6,18 +6,15 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LaunchOptions } from './cli';
 import { launch, type LaunchDeps, type LaunchResult } from './launch';
-import { probePort } from './server';
+import { createServer, IDENTITY, probePort } from './server';
+import { freePort } from './testProject';
+import { makeWindowOpener } from './window';
+
+// This user's launcher key: every start in these tests belongs to the same user.
+const KEY = Buffer.alloc(32, 7);
 
 let project: string;
 let running: LaunchResult[];
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 async function writeBuild(files: Record<string, string>): Promise<void> {
   for (const [name, content] of Object.entries(files)) {
@@ -39,6 +36,7 @@ function harness(
       return Promise.resolve();
     },
     build,
+    key: KEY,
   };
   return {
     lines,
@@ -74,7 +72,7 @@ describe('launch', () => {
     expect(result.kind).toBe('serving');
     expect(lines).toContain(`Solvane editor at http://127.0.0.1:${port}/`);
     expect(opened).toEqual([`http://127.0.0.1:${port}/`]);
-    expect(await probePort(port)).toBe('editor');
+    expect(await probePort(port, KEY)).toBe('editor');
   });
 
   it('opens a window on an editor that already serves the port, and serves nothing twice', async () => {
@@ -99,17 +97,108 @@ describe('launch', () => {
     ]);
   });
 
-  it('leaves a port that another program holds, and says how to choose another', async () => {
-    await writeBuild({ 'index.html': 'x' });
-    const foreign = http.createServer((_req, res) => res.end('hello'));
-    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
-    const port = (foreign.address() as net.AddressInfo).port;
-    const { opened, start } = harness();
-    const result = await start(options(port));
-    await new Promise<void>((resolve) => foreign.close(() => resolve()));
-    expect(result.kind).toBe('failed');
-    expect(result.kind === 'failed' && result.message).toMatch(/--port/);
-    expect(opened).toEqual([]);
+  describe('on a port that another program holds', () => {
+    async function listen(handler: http.RequestListener): Promise<number> {
+      const foreign = http.createServer(handler);
+      await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+      closers.push(() => new Promise<void>((resolve) => foreign.close(() => resolve())));
+      return (foreign.address() as net.AddressInfo).port;
+    }
+
+    /** The real editor of this user, on a port of its own. */
+    async function realEditor(): Promise<number> {
+      const editor = await createServer({ root: path.join(project, 'dist'), port: 0, key: KEY });
+      closers.push(() => editor.close());
+      return editor.port;
+    }
+
+    let closers: (() => Promise<void>)[];
+    beforeEach(() => {
+      closers = [];
+    });
+    afterEach(async () => {
+      for (const close of closers) await close();
+    });
+
+    it.each<[string, () => Promise<number>]>([
+      ['answers something else', () => listen((_req, res) => res.end('hello'))],
+      [
+        'copies the identity answer',
+        () =>
+          listen((_req, res) => {
+            res.setHeader('Content-Type', 'application/json');
+            res.end(JSON.stringify({ ...IDENTITY, proof: '0'.repeat(64) }));
+          }),
+      ],
+      [
+        "is another user's editor",
+        async () => {
+          const other = await createServer({
+            root: path.join(project, 'dist'),
+            port: 0,
+            key: Buffer.alloc(32, 9),
+          });
+          closers.push(() => other.close());
+          return other.port;
+        },
+      ],
+      [
+        "passes on the answer of this user's editor on another port",
+        async () => {
+          const real = await realEditor();
+          return listen((req, res) => {
+            http.get(
+              {
+                port: real,
+                host: '127.0.0.1',
+                path: req.url,
+                headers: { Host: `127.0.0.1:${real}` },
+              },
+              (answer) => answer.pipe(res),
+            );
+          });
+        },
+      ],
+    ])(
+      'leaves a server that %s alone, and says how to choose another port',
+      async (_case, holder) => {
+        await writeBuild({ 'index.html': 'x' });
+        const port = await holder();
+        const { opened, start } = harness();
+        const result = await start(options(port));
+        expect(result.kind === 'failed' && result.message).toMatch(
+          new RegExp(`^Port ${port} is taken by another program\\. Choose another with --port N`),
+        );
+        expect(opened).toEqual([]);
+      },
+    );
+  });
+
+  it('goes on serving when the window cannot be opened, and says why in one line', async () => {
+    await writeBuild({ 'index.html': '<title>Solvane</title>' });
+    const port = await freePort();
+    // The editor's config folder cannot be made: a file has its name.
+    await fs.mkdir(path.join(project, 'home', '.config'), { recursive: true });
+    await fs.writeFile(path.join(project, 'home', '.config', 'solvane-editor'), '');
+    const lines: string[] = [];
+    const log = (line: string): number => lines.push(line);
+    const result = await launch(options(port), {
+      projectRoot: project,
+      key: KEY,
+      log,
+      openWindow: makeWindowOpener({
+        platform: 'linux',
+        env: {},
+        home: path.join(project, 'home'),
+        isRoot: false,
+        browser: { path: '/bin/true' },
+        log,
+      }),
+    });
+    running.push(result);
+    expect(result.kind).toBe('serving');
+    expect(await probePort(port, KEY)).toBe('editor');
+    expect(lines.filter((line) => line.startsWith('No window opened'))).toHaveLength(1);
   });
 
   it('builds a missing build first, then serves it', async () => {
@@ -143,7 +232,7 @@ describe('launch', () => {
     const result = await start(options(port, extra));
     expect(result.kind === 'failed' && result.message).toMatch(message);
     expect(opened).toEqual([]);
-    expect(await probePort(port)).toBe('free');
+    expect(await probePort(port, KEY)).toBe('free');
   });
 
   it('opens the demo page for --demo', async () => {
@@ -192,7 +281,9 @@ describe('launch', () => {
       const { lines, opened, start } = harness(build);
       const launched = start(options(port));
       await eventually(() => opened.length === 1);
-      expect(lines).toContain('Building the editor: the window shows it when the build is done...');
+      await eventually(() =>
+        lines.includes('Building the editor: the window shows it when the build is done...'),
+      );
       let page: string | undefined;
       const fetched = fetch(`http://127.0.0.1:${port}/`).then(async (r) => (page = await r.text()));
       await new Promise((r) => setTimeout(r, 100));
@@ -218,7 +309,7 @@ describe('launch', () => {
       const result = await launched;
       expect(result.kind === 'failed' && result.message).toMatch(/build failed \(exit status 2\)/);
       expect((await reply).status).toBe(503);
-      expect(await probePort(port)).toBe('free');
+      expect(await probePort(port, KEY)).toBe('free');
     });
   });
 });

@@ -2,7 +2,8 @@
 // editor that already serves this port.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { needsBuild, runBuild } from './build';
+import { needsBuild, runBuild, type BuildOptions } from './build';
+import { withBuildLock } from './buildLock';
 import type { LaunchOptions } from './cli';
 import { createServer, probePort, type PortOccupant, type RunningServer } from './server';
 
@@ -10,13 +11,18 @@ export interface LaunchDeps {
   projectRoot: string;
   log: (line: string) => void;
   openWindow: (url: string) => Promise<unknown>;
-  build?: (projectRoot: string) => Promise<number>;
+  build?: (projectRoot: string, options: BuildOptions) => Promise<number>;
+  /** The launcher's key: a server on the port is joined only when it proves it holds it too. */
+  key: Buffer;
+  /** Ends the start at whatever it is doing: the check, the build, or the serving. */
+  signal?: AbortSignal;
 }
 
 export type LaunchResult =
   | { kind: 'serving'; url: string; server: RunningServer }
   | { kind: 'attached'; url: string }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; message: string }
+  | { kind: 'stopped' };
 
 function pageUrl(base: string, demo: boolean): string {
   return demo ? `${base}demo.html` : base;
@@ -46,8 +52,20 @@ async function attachOrRefuse(
   }
   const url = pageUrl(base, options.demo);
   deps.log(`Solvane editor already running at ${base}`);
-  if (options.open) await deps.openWindow(url);
+  if (options.open) await openWindow(url, deps);
   return { kind: 'attached', url };
+}
+
+/** A window that cannot be opened is said, and the server goes on. */
+async function openWindow(url: string, deps: LaunchDeps): Promise<void> {
+  try {
+    await deps.openWindow(url);
+  } catch (error) {
+    deps.log(
+      `No window could be opened (${error instanceof Error ? error.message : String(error)}); ` +
+        `open ${url} in Chromium, Chrome or Edge yourself.`,
+    );
+  }
 }
 
 /** Why the build in `dist` cannot be served, or undefined when it can. */
@@ -70,21 +88,40 @@ async function buildIfNeeded(
   deps: LaunchDeps,
   building: string,
 ): Promise<string | undefined> {
+  const { projectRoot, signal } = deps;
   try {
-    if (await needsBuild(deps.projectRoot)) {
-      deps.log(building);
-      const status = await (deps.build ?? runBuild)(deps.projectRoot);
+    if (await needsBuild(projectRoot)) {
+      const status = await withBuildLock(
+        projectRoot,
+        async (lock) => {
+          // Another start may have built it while this one waited.
+          if (!(await needsBuild(projectRoot))) return 0;
+          deps.log(building);
+          return (deps.build ?? runBuild)(projectRoot, {
+            signal,
+            onSpawn: (pid) => void lock.setBuild(pid).catch(() => undefined),
+          });
+        },
+        {
+          signal,
+          onWait: (pid) => {
+            deps.log(`Another start is building the editor (process ${pid}); waiting for it...`);
+          },
+        },
+      );
       if (status !== 0) return `The build failed (exit status ${status}).`;
     }
-    return await missingPage(path.join(deps.projectRoot, 'dist'), options.demo);
+    return await missingPage(path.join(projectRoot, 'dist'), options.demo);
   } catch (error) {
     return `The build could not run: ${error instanceof Error ? error.message : String(error)}`;
   }
 }
 
 export async function launch(options: LaunchOptions, deps: LaunchDeps): Promise<LaunchResult> {
+  const { signal, key } = deps;
   // Asked before building: a build empties dist/, which a running editor is serving.
-  const occupant = await probePort(options.port);
+  const occupant = await probePort(options.port, key, { signal });
+  if (signal?.aborted) return { kind: 'stopped' };
   if (occupant !== 'free') return attachOrRefuse(occupant, options, deps);
 
   const dist = path.join(deps.projectRoot, 'dist');
@@ -99,6 +136,7 @@ export async function launch(options: LaunchOptions, deps: LaunchDeps): Promise<
     );
   } else {
     const early = await buildIfNeeded(options, deps, 'Building the editor...');
+    if (signal?.aborted) return { kind: 'stopped' };
     if (early !== undefined) return { kind: 'failed', message: early };
     failure = Promise.resolve(undefined);
   }
@@ -109,19 +147,26 @@ export async function launch(options: LaunchOptions, deps: LaunchDeps): Promise<
       root: dist,
       port: options.port,
       ready: failure.then((message) => message === undefined),
+      key,
     });
   } catch (error) {
     // Nothing is served: let a build under way end before the launcher does.
     await failure;
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    if (signal?.aborted) return { kind: 'stopped' };
     // Taken between the question and the bind: ask again who holds it.
-    const now = await probePort(options.port);
+    const now = await probePort(options.port, key, { signal });
+    if (signal?.aborted) return { kind: 'stopped' };
     return attachOrRefuse(now === 'free' ? 'other' : now, options, deps);
   }
 
   const url = pageUrl(server.url, options.demo);
-  if (options.open) await deps.openWindow(url);
+  if (options.open && !signal?.aborted) await openWindow(url, deps);
   const message = await failure;
+  if (signal?.aborted) {
+    await server.close();
+    return { kind: 'stopped' };
+  }
   if (message !== undefined) {
     await server.close();
     return { kind: 'failed', message };

@@ -1,12 +1,19 @@
 // `npm start` and `npm run demo`: the editor in a window of its own, served from this machine.
 // Run from its bundle by start.js, which passes the project folder.
 import os from 'node:os';
-import { asPlatform, findBrowser, isExecutableFile, makeWhich } from './browsers';
+import path from 'node:path';
+import { asPlatform, configDir, findBrowser, isExecutableFile, makeWhich } from './browsers';
 import { parseCommandLine, USAGE } from './cli';
+import { KEY_FILE, loadKey } from './key';
 import { launch } from './launch';
+import { stopOnSignals, stopStatus, type StopReason } from './stop';
 import { makeWindowOpener } from './window';
 
-async function main(argv: readonly string[], projectRoot: string): Promise<number> {
+async function main(
+  argv: readonly string[],
+  projectRoot: string,
+  stop: AbortSignal,
+): Promise<number> {
   const parsed = parseCommandLine(argv);
   if (parsed.kind === 'help') {
     process.stdout.write(USAGE);
@@ -23,6 +30,7 @@ async function main(argv: readonly string[], projectRoot: string): Promise<numbe
 
   const platform = asPlatform(process.platform);
   const env = process.env;
+  const home = os.homedir();
   const browser = findBrowser({
     platform,
     env,
@@ -38,13 +46,18 @@ async function main(argv: readonly string[], projectRoot: string): Promise<numbe
     log('No Chromium, Chrome or Edge found; using the default browser.');
   }
 
+  const { key, note } = await loadKey(path.join(configDir({ platform, env, home }), KEY_FILE));
+  if (note !== undefined) log(note);
+
   const result = await launch(options, {
     projectRoot,
     log,
+    key,
+    signal: stop,
     openWindow: makeWindowOpener({
       platform,
       env,
-      home: os.homedir(),
+      home,
       isRoot: process.getuid?.() === 0,
       browser,
       log,
@@ -57,31 +70,32 @@ async function main(argv: readonly string[], projectRoot: string): Promise<numbe
       return 1;
     case 'attached':
       return 0;
+    case 'stopped':
+      return stopStatus(stop.reason as StopReason);
     case 'serving': {
-      const { server } = result;
-      await new Promise<void>((resolve) => {
-        let stopping = false;
-        const stop = (): void => {
-          if (stopping) return;
-          stopping = true;
-          log('Stopping the server.');
-          server.close().then(resolve, resolve);
-        };
-        const signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM'];
-        if (process.platform !== 'win32') signals.push('SIGHUP');
-        for (const signal of signals) process.on(signal, stop);
-      });
+      if (!stop.aborted) {
+        await new Promise((resolve) => {
+          stop.addEventListener('abort', resolve, { once: true });
+        });
+      }
+      log('Stopping the server.');
+      await result.server.close().catch(() => undefined);
       return 0;
     }
   }
 }
 
 /** Runs the launcher to its end; resolves with the exit status. */
-export function runLauncher(argv: readonly string[], projectRoot: string): Promise<number> {
-  return main(argv, projectRoot).catch((error: unknown) => {
+export async function runLauncher(argv: readonly string[], projectRoot: string): Promise<number> {
+  const stopper = stopOnSignals();
+  try {
+    return await main(argv, projectRoot, stopper.signal);
+  } catch (error) {
     process.stderr.write(
       `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
     );
     return 1;
-  });
+  } finally {
+    stopper.dispose();
+  }
 }

@@ -12,6 +12,9 @@ import {
   probePort,
   type RunningServer,
 } from './server';
+import { proofOf } from './key';
+
+const KEY = Buffer.alloc(32, 3);
 
 const OUTSIDE_MARKER = 'OUTSIDE-SECRET-7f3a';
 const HIDDEN_MARKER = 'HIDDEN-DOTFILE-91c2';
@@ -91,7 +94,7 @@ beforeAll(async () => {
   await fs.symlink(path.join(base, 'secret.txt'), path.join(root, 'link.txt'));
   await fs.symlink(base, path.join(root, 'up'));
   await fs.symlink(path.join(root, '.hidden'), path.join(root, 'alias.txt'));
-  server = await createServer({ root, port: 0 });
+  server = await createServer({ root, port: 0, key: KEY });
   port = server.port;
 });
 
@@ -278,6 +281,25 @@ describe('the static server', () => {
     expect((await request(port, '/.well-known/other')).status).toBe(404);
   });
 
+  it('answers a challenge with the proof of its key for its own port, and never the key', async () => {
+    const nonce = Buffer.alloc(32, 0xa5);
+    const reply = await request(port, `${IDENTITY_PATH}?challenge=${nonce.toString('hex')}`);
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toEqual({
+      app: 'solvane-editor',
+      proof: proofOf(KEY, nonce, port),
+    });
+    expect(proofOf(KEY, nonce, port)).not.toBe(proofOf(KEY, nonce, port + 1));
+    expect(reply.body).not.toContain(KEY.toString('hex'));
+  });
+
+  it.each(['challenge=abc', `challenge=${'g'.repeat(64)}`, `nonce=${'0'.repeat(64)}`, 'x'])(
+    'refuses the identity question ?%s',
+    async (query) => {
+      expect((await request(port, `${IDENTITY_PATH}?${query}`)).status).toBe(400);
+    },
+  );
+
   it('binds loopback addresses only', async () => {
     await expect(createServer({ root, port: 0, host: '0.0.0.0' })).rejects.toThrow(/loopback/);
   });
@@ -301,17 +323,18 @@ describe('the static server', () => {
 });
 
 describe('probePort', () => {
-  it('recognises a running editor', async () => {
-    expect(await probePort(port)).toBe('editor');
+  it('recognises a running editor by the proof of its key', async () => {
+    expect(await probePort(port, KEY)).toBe('editor');
+    expect(await probePort(port, Buffer.alloc(32, 4))).toBe('other');
   });
 
   it('tells a free port from one that another program holds', async () => {
     const foreign = http.createServer((_req, res) => res.end('{"app":"something-else"}'));
     await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
     const foreignPort = (foreign.address() as net.AddressInfo).port;
-    expect(await probePort(foreignPort)).toBe('other');
+    expect(await probePort(foreignPort, KEY)).toBe('other');
     await new Promise<void>((resolve) => foreign.close(() => resolve()));
-    expect(await probePort(foreignPort)).toBe('free');
+    expect(await probePort(foreignPort, KEY)).toBe('free');
   });
 
   it('takes a port whose holder never answers for another program', async () => {
@@ -319,7 +342,7 @@ describe('probePort', () => {
     const silent = net.createServer((socket) => socket.resume());
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const silentPort = (silent.address() as net.AddressInfo).port;
-    expect(await probePort(silentPort, 200)).toBe('other');
+    expect(await probePort(silentPort, KEY, { timeoutMs: 200 })).toBe('other');
     await new Promise<void>((resolve) => {
       silent.close(() => resolve());
     });
@@ -374,6 +397,6 @@ describe('a server whose build is not ready yet', () => {
     expect(reply.body).toMatch(/could not be built/);
     expectNothingLeaked(reply);
     await closed;
-    expect(await probePort(held.port)).toBe('free');
+    expect(await probePort(held.port, KEY)).toBe('free');
   });
 });

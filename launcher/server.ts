@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { isProof, newNonce, NONCE_BYTES, proofOf } from './key';
 
 export const IDENTITY_PATH = '/.well-known/solvane-editor';
 export const IDENTITY = { app: 'solvane-editor' } as const;
@@ -57,6 +58,8 @@ export interface ServerOptions {
    * answered 503 when it is false. The identity answers at once either way.
    */
   ready?: Promise<boolean>;
+  /** The launcher's key: with it the identity address answers a challenge with its proof. */
+  key?: Buffer;
 }
 
 export interface RunningServer {
@@ -210,8 +213,27 @@ async function serveFile(
   }
 }
 
-function serveIdentity(req: http.IncomingMessage, res: http.ServerResponse): void {
-  const body = JSON.stringify(IDENTITY);
+const CHALLENGE = new RegExp(`^challenge=([0-9a-f]{${NONCE_BYTES * 2}})$`);
+
+function serveIdentity(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  query: string,
+  key: Buffer | undefined,
+  port: number,
+): void {
+  let answer: Record<string, string> = IDENTITY;
+  if (query !== '') {
+    const challenge = CHALLENGE.exec(query)?.[1];
+    if (challenge === undefined) {
+      sendError(res, 400);
+      return;
+    }
+    if (key !== undefined) {
+      answer = { ...IDENTITY, proof: proofOf(key, Buffer.from(challenge, 'hex'), port) };
+    }
+  }
+  const body = JSON.stringify(answer);
   res.writeHead(200, {
     ...baseHeaders(),
     'Content-Type': 'application/json',
@@ -226,6 +248,7 @@ function handle(
   realRoot: string,
   hosts: Set<string>,
   ready: Promise<boolean>,
+  identify: (req: http.IncomingMessage, res: http.ServerResponse, query: string) => void,
 ): Promise<void> | undefined {
   // Bodies are never read; drain them so the connection stays usable.
   req.resume();
@@ -245,8 +268,9 @@ function handle(
     return;
   }
   // Generated, not a file: the one name under a dot segment that is answered.
-  if (target.replace(/[?#].*$/s, '') === IDENTITY_PATH) {
-    serveIdentity(req, res);
+  const [, pathPart, query = ''] = /^([^?#]*)(?:\?([^#]*))?/s.exec(target) ?? [];
+  if (pathPart === IDENTITY_PATH) {
+    identify(req, res, query);
     return;
   }
   const checked = checkRequestPath(target);
@@ -269,10 +293,12 @@ export async function createServer({
   port,
   host = '127.0.0.1',
   ready = Promise.resolve(true),
+  key,
 }: ServerOptions): Promise<RunningServer> {
   if (!LOOPBACK_HOSTS.has(host)) throw new Error(`Refusing to serve on ${host}: loopback only`);
   const realRoot = await fs.realpath(root);
   let hosts = allowedHosts(port);
+  let bound = port;
   let stopping = (): void => undefined;
   // A request waiting for the build is answered when the server stops, not left hanging.
   const servable = Promise.race([
@@ -286,7 +312,14 @@ export async function createServer({
   const underWay = new Set<Promise<void>>();
 
   const server = http.createServer((req, res) => {
-    const answer = handle(req, res, realRoot, hosts, servable)?.catch(() => {
+    const identify = (
+      request: http.IncomingMessage,
+      response: http.ServerResponse,
+      query: string,
+    ) => {
+      serveIdentity(request, response, query, key, bound);
+    };
+    const answer = handle(req, res, realRoot, hosts, servable, identify)?.catch(() => {
       if (!res.headersSent) sendError(res, 500);
       else res.destroy();
     });
@@ -302,7 +335,7 @@ export async function createServer({
       resolve();
     });
   });
-  const bound = (server.address() as AddressInfo).port;
+  bound = (server.address() as AddressInfo).port;
   hosts = allowedHosts(bound);
 
   return {
@@ -331,17 +364,27 @@ export async function createServer({
 
 export type PortOccupant = 'free' | 'editor' | 'other';
 
-/** Tells whether a port on 127.0.0.1 is free, held by a running editor, or by something else. */
-export function probePort(port: number, timeoutMs = 2000): Promise<PortOccupant> {
+/**
+ * Tells whether a port on 127.0.0.1 is free, held by this user's editor, or by something else.
+ * The holder counts as the editor only when it answers a fresh challenge with the proof of
+ * `key`; the identity's name alone anyone can copy.
+ */
+export function probePort(
+  port: number,
+  key: Buffer,
+  { timeoutMs = 2000, signal }: { timeoutMs?: number; signal?: AbortSignal } = {},
+): Promise<PortOccupant> {
+  const nonce = newNonce();
   return new Promise((resolve) => {
     const req = http.request(
       {
         host: '127.0.0.1',
         port,
-        path: IDENTITY_PATH,
+        path: `${IDENTITY_PATH}?challenge=${nonce.toString('hex')}`,
         method: 'GET',
         headers: { Host: `127.0.0.1:${port}` },
         timeout: timeoutMs,
+        signal,
         // A pooled socket could outlive the program that held the port.
         agent: false,
       },
@@ -353,7 +396,8 @@ export function probePort(port: number, timeoutMs = 2000): Promise<PortOccupant>
           if (body.length > 1024) res.destroy();
         });
         res.on('end', () => {
-          resolve(res.statusCode === 200 && isIdentity(body) ? 'editor' : 'other');
+          const proved = res.statusCode === 200 && isProved(body, key, nonce, port);
+          resolve(proved ? 'editor' : 'other');
         });
         res.on('error', () => {
           resolve('other');
@@ -371,14 +415,12 @@ export function probePort(port: number, timeoutMs = 2000): Promise<PortOccupant>
   });
 }
 
-function isIdentity(body: string): boolean {
+function isProved(body: string, key: Buffer, nonce: Buffer, port: number): boolean {
   try {
     const parsed: unknown = JSON.parse(body);
-    return (
-      typeof parsed === 'object' &&
-      parsed !== null &&
-      (parsed as Record<string, unknown>).app === IDENTITY.app
-    );
+    if (typeof parsed !== 'object' || parsed === null) return false;
+    const answer = parsed as Record<string, unknown>;
+    return answer.app === IDENTITY.app && isProof(key, nonce, port, answer.proof);
   } catch {
     return false;
   }

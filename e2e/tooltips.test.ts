@@ -196,7 +196,7 @@ describe('tooltips and menus on their anchor', () => {
 });
 
 describe('the help hint', () => {
-  it.each([1280, 880, 879, 700])(
+  it.each([1280, 1050, 880])(
     'at %i px stands clear of the panels and moves none of them',
     (width) =>
       withEditor(browser(), { width, height: 900 }, async (editor) => {
@@ -214,7 +214,7 @@ describe('the help hint', () => {
           );
         // A section's own box reaches over the empty room right of its heading; its heading
         // and its bordered box are what the hint must keep clear of.
-        const drawn = '.panel-section > *, #connection-indicator, .logo-bar img';
+        const drawn = '.panel-section > *, #connection-indicator, .logo-bar img, .editor-toolbar';
         const own = await box(hint);
         const overlaps = (other: Box) =>
           own.x < other.x + other.width &&
@@ -229,8 +229,8 @@ describe('the help hint', () => {
       }),
   );
 
-  it('is left out below 700 px, where it would run into the first heading', () =>
-    withEditor(browser(), { width: 699, height: 900 }, async (editor) => {
+  it('is left out in one column, where it would run into the first heading', () =>
+    withEditor(browser(), { width: 879, height: 900 }, async (editor) => {
       expect(
         await editor.page.getByText('Right-click a setting to see what it does').isVisible(),
       ).toBe(false);

@@ -1,11 +1,16 @@
 import { ConnectionIndicator } from './ConnectionIndicator';
+import { EditorToolbar } from './EditorToolbar';
 import { LogoBar } from './LogoBar';
 import './TopBar.css';
 
-/** The indicator and the logos, standing over the top right of the window; no height of its own. */
+/**
+ * The editor's toolbar, the help hint, the indicator and the logos, standing over the top right
+ * of the window; no height of its own.
+ */
 export function TopBar() {
   return (
     <header className="top-bar">
+      <EditorToolbar>{null}</EditorToolbar>
       <p className="top-bar__hint">Right-click a setting to see what it does</p>
       <ConnectionIndicator />
       <LogoBar />

@@ -505,7 +505,7 @@ describe('tuning records', () => {
         // Past the glide, oscillator 1 stands within bend, vibrato and drift of the note.
         const seconds = (i + 1) / rate;
         if (seconds - Math.floor(seconds / 0.4) * 0.4 < 0.05) return;
-        const note = 220 * 2 ** ((r.noteNum - 57) / 12);
+        const note = 220 * 2 ** (((r.noteNum ?? NaN) - 57) / 12);
         expect(Math.abs(1200 * Math.log2(1e6 / r.osc1 / note))).toBeLessThan(141);
       });
       const cents = records.map((r) => 1200 * Math.log2(4545 / r.osc1));

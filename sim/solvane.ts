@@ -89,6 +89,8 @@ interface Outgoing {
  */
 export type TuningSignal = 'drift' | 'playing';
 
+export const TUNING_SIGNALS: readonly TuningSignal[] = Object.freeze(['drift', 'playing']);
+
 export interface TuningStreamOptions {
   ratePerSecond: number;
   /** The played note; under `playing`, the first note of the phrase. */
@@ -241,8 +243,8 @@ export class SimulatedSolvane implements VirtualDevice {
     const { ratePerSecond, osc1Hz, osc2Hz } = options;
     const driftCents = options.driftCents ?? 0;
     const signal = options.signal ?? 'drift';
-    if (signal !== 'drift' && signal !== 'playing') {
-      throw new RangeError(`No tuning signal ${String(signal)}`);
+    if (!TUNING_SIGNALS.includes(signal)) {
+      throw new RangeError(`No tuning signal ${signal}`);
     }
     if (!Number.isFinite(ratePerSecond) || ratePerSecond <= 0) {
       throw new RangeError(`Tuning rate must be above 0, not ${ratePerSecond}`);

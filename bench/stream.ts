@@ -122,6 +122,14 @@ async function runTuningStream(session: BenchSession, quick: boolean): Promise<F
     session.open(least, bare).then((p) => yardstickSide(p, 'leastWork')),
     session.open(`${session.pagesUrl}standIn.html`, bare).then((p) => yardstickSide(p, 'standIn')),
   ]);
+  // The tuner as wide as in the editor's window, so that both draw the same boxes.
+  const width = (await appProbed.page.locator('#osc-tuners').boundingBox())?.width;
+  for (const s of [leastProbed, leastBare]) {
+    await s.page.evaluate((w) => {
+      const root = document.getElementById('root');
+      if (root !== null && w !== undefined) root.style.width = `${w}px`;
+    }, width);
+  }
 
   for (const rate of RATES) {
     for (const signal of TUNING_SIGNALS) {
@@ -134,6 +142,7 @@ async function runTuningStream(session: BenchSession, quick: boolean): Promise<F
       const leastCommitRates: number[] = [];
       const frameRates: number[] = [];
       let sharing = 0;
+      let leastSharing = 0;
       let otherCommits = 0;
       let mutationsOutside = 0;
       let longTasks = 0;
@@ -162,6 +171,7 @@ async function runTuningStream(session: BenchSession, quick: boolean): Promise<F
         leastCommitRates.push(l!.counts.commits / l!.seconds);
         frameRates.push(a!.counts.frames / a!.seconds);
         sharing += a!.counts.commitsSharingAFrame;
+        leastSharing += l!.counts.commitsSharingAFrame;
         otherCommits += a!.counts.otherCommits;
         mutationsOutside += a!.counts.mutationsOutside;
         longTasks += a!.counts.longTasks;
@@ -181,7 +191,7 @@ async function runTuningStream(session: BenchSession, quick: boolean): Promise<F
           met: commitsPerSecond <= displayRate,
           note:
             `median of ${runs} runs of ${windowMs / 1000} s; least-work page ` +
-            `${median(leastCommitRates).toFixed(1)}/s; ${sharing} shared a frame`,
+            `${median(leastCommitRates).toFixed(1)}/s; ${sharing} shared a frame (least-work page ${leastSharing})`,
         },
         {
           group,

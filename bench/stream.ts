@@ -24,10 +24,17 @@ interface Streaming extends Side {
   stop(): Promise<void>;
 }
 
-interface Window {
+/** One window of measurement on one page. */
+interface Measured {
   readonly busy: number;
   readonly seconds: number;
-  readonly counts: ProbeCounts;
+  /** What the probe counted; none in a window read for its busy share only. */
+  readonly counts: ProbeCounts | undefined;
+}
+
+function counted(measured: Measured | undefined): ProbeCounts {
+  if (measured?.counts === undefined) throw new Error('A window without the counts of a probe');
+  return measured.counts;
 }
 
 /** What the probe reads over a window: nothing (no probe), its counts, or also display frames. */
@@ -36,25 +43,12 @@ type Reading = 'busy' | 'counts' | 'frames';
 const SETTLE_MS = 500;
 const RATES = [50, 200, 500] as const;
 
-const NO_COUNTS: ProbeCounts = {
-  commits: 0,
-  tunerCommits: 0,
-  otherCommits: 0,
-  otherNames: {},
-  mutationsInTuner: 0,
-  mutationsOutside: 0,
-  longTasks: 0,
-  longestTaskMs: 0,
-  frames: 0,
-  commitsSharingAFrame: 0,
-};
-
 /** The busy share of every side over the same `ms`, and what their probes counted. */
 async function measureTogether(
   sides: readonly Side[],
   ms: number,
   reading: Reading,
-): Promise<Window[]> {
+): Promise<Measured[]> {
   const each = <T>(f: (side: Side) => Promise<T>): Promise<T[]> => Promise.all(sides.map(f));
   if (reading !== 'busy') await each((s) => resetProbe(s.page));
   if (reading === 'frames') await each((s) => countFrames(s.page, true));
@@ -66,7 +60,7 @@ async function measureTogether(
   return sides.map((_, i) => ({
     busy: BusyMeter.share(from[i]!, to[i]!),
     seconds: to[i]!.wallSeconds - from[i]!.wallSeconds,
-    counts: counts[i] ?? NO_COUNTS,
+    counts: counts[i],
   }));
 }
 
@@ -99,7 +93,7 @@ async function streamWindows(
   signal: TuningSignal,
   ms: number,
   reading: Reading,
-): Promise<Window[]> {
+): Promise<Measured[]> {
   await Promise.all(sides.map((s) => s.start(rate, signal)));
   await sleep(SETTLE_MS);
   const windows = await measureTogether(sides, ms, reading);
@@ -148,13 +142,15 @@ async function runTuningStream(session: BenchSession, quick: boolean): Promise<F
       let longTasks = 0;
       let longest = 0;
       for (let run = 0; run < runs; run++) {
-        const [a, l] = await streamWindows(
+        const [ap, lp] = await streamWindows(
           [appProbed, leastProbed],
           rate,
           signal,
           windowMs,
           'frames',
         );
+        const a = counted(ap);
+        const l = counted(lp);
         const [ab, lb, sb] = await streamWindows(
           [appBare, leastBare, standIn],
           rate,
@@ -167,15 +163,15 @@ async function runTuningStream(session: BenchSession, quick: boolean): Promise<F
         leastBusy.push(lb!.busy);
         standInBusy.push(sb!.busy);
         beyondRatios.push((ab!.busy - sb!.busy) / (lb!.busy - sb!.busy));
-        commitRates.push(a!.counts.commits / a!.seconds);
-        leastCommitRates.push(l!.counts.commits / l!.seconds);
-        frameRates.push(a!.counts.frames / a!.seconds);
-        sharing += a!.counts.commitsSharingAFrame;
-        leastSharing += l!.counts.commitsSharingAFrame;
-        otherCommits += a!.counts.otherCommits;
-        mutationsOutside += a!.counts.mutationsOutside;
-        longTasks += a!.counts.longTasks;
-        longest = Math.max(longest, a!.counts.longestTaskMs);
+        commitRates.push(a.commits / ap!.seconds);
+        leastCommitRates.push(l.commits / lp!.seconds);
+        frameRates.push(a.frames / ap!.seconds);
+        sharing += a.commitsSharingAFrame;
+        leastSharing += l.commitsSharingAFrame;
+        otherCommits += a.otherCommits;
+        mutationsOutside += a.mutationsOutside;
+        longTasks += a.longTasks;
+        longest = Math.max(longest, a.longestTaskMs);
       }
       const group = `1 tuning ${rate}/s${signal === 'playing' ? ' playing' : ''}`;
       const commitsPerSecond = median(commitRates);
@@ -287,7 +283,7 @@ async function runIdle(session: BenchSession, quick: boolean): Promise<Figure[]>
     const standInPolls = (await standInAnswers(standIn.page)) - answersBefore;
     standInPerPoll.push(((s!.busy - b!.busy) * s!.seconds * 1000) / Math.max(1, standInPolls));
     dumps += polls;
-    commits += a!.counts.commits;
+    commits += counted(a).commits;
     blankRatios.push(a!.busy / b!.busy);
     tickingRatios.push(a!.busy / t!.busy);
     perPoll.push(((a!.busy - b!.busy) * a!.seconds * 1000) / Math.max(1, polls));

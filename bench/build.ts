@@ -1,7 +1,7 @@
 /**
  * The builds the browser benchmarks run on, all under bench/dist so that dist/ (which the
  * launcher and the browser tests serve) is left alone: the editor's production build, made from
- * the project's own Vite config, and the reference and blank pages.
+ * the project's own Vite config, and the pages of bench/pages (the yardsticks).
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,7 +32,7 @@ export async function buildForBench(): Promise<void> {
       assetsInlineLimit: 0,
       rolldownOptions: {
         input: {
-          reference: path.join(projectRoot, 'bench', 'pages', 'reference.html'),
+          leastWork: path.join(projectRoot, 'bench', 'pages', 'leastWork.html'),
           blank: path.join(projectRoot, 'bench', 'pages', 'blank.html'),
           standIn: path.join(projectRoot, 'bench', 'pages', 'standIn.html'),
         },

@@ -1,6 +1,7 @@
 /**
  * Control to wire: for each kind of control, by mouse and by keyboard, the time from the input
  * event that made a change to the virtual output's send(), and the messages each change sends.
+ * The slider's time runs from the last event that moved it, its report pause included.
  * The page records both ends itself (capturing listeners on the window for the input events, a
  * wrapper around the selected output's send), so the figure holds nothing of the driver's own
  * round trips.
@@ -30,7 +31,9 @@ const RESTORE_DEFAULT_SETTINGS = 0x0b;
 const GLOBAL_SETTING_REQUEST = 0x05;
 /** The slider reports a change once its value has held this long. */
 const SLIDER_PAUSE_MS = 20;
-const FRAME_MS = 1000 / 60;
+/** From the user's input to the send: a control that sends at once, and the slider. */
+const GOAL_MS = 4;
+const SLIDER_GOAL_MS = 25;
 
 async function installWireTap(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -230,10 +233,9 @@ export async function runControlBenchmarks(
           // each report is one message, never two within the pause.
           const gaps = sends.slice(1).map((s, k) => s.t - sends[k]!.t);
           if (sends.length === 0 || gaps.some((g) => g < SLIDER_PAUSE_MS)) wrong++;
-          // The slider waits for its value to hold before it reports; only the time past that
-          // pause is the editor's.
+          // The user waits for the slider's pause as for any other part of the editor's time.
           for (const send of sends) {
-            if (send.movedAt !== undefined) latencies.push(send.t - send.movedAt - SLIDER_PAUSE_MS);
+            if (send.movedAt !== undefined) latencies.push(send.t - send.movedAt);
           }
         } else {
           if (sends.length !== kind.messages) wrong++;
@@ -242,19 +244,22 @@ export async function runControlBenchmarks(
         }
       }
       const p95 = percentile(latencies, 95);
+      const goal = kind.slider === true ? SLIDER_GOAL_MS : GOAL_MS;
       figures.push({
         group: '3 control to wire',
         name: `${kind.name} by ${how}, 95th percentile`,
         value: p95,
         unit: 'ms',
-        goal: '<= 16.7',
-        met: p95 <= FRAME_MS && latencies.length >= repeats,
+        goal: `<= ${goal}`,
+        met: p95 <= goal && latencies.length >= repeats,
         note:
           `median ${median(latencies).toFixed(2)} ms; ${kind.messages} message(s) per change` +
           (wrong > 0
             ? `, ${wrong} of ${repeats} changes sent another count (${counts.join(',')})`
             : '') +
-          (kind.slider === true ? `; past the ${SLIDER_PAUSE_MS} ms pause` : ''),
+          (kind.slider === true
+            ? `; from the last move, its ${SLIDER_PAUSE_MS} ms pause included`
+            : ''),
       });
       figures.push({
         group: '3 control to wire',

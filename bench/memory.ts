@@ -1,13 +1,16 @@
 /**
  * Memory under a long tuning stream: the anonymous memory (PSS) of the editor's renderer process
  * against a blank page's, each in a browser of its own, and the JavaScript heap's growth over the
- * stream after a forced collection.
+ * stream after a forced collection, over a minute and from minute 1 to minute 10.
  */
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
+import { createServer } from '../launcher/server';
+import { appDist } from './build';
 import { BusyMeter } from './pageProbe';
-import { TUNING, VIEWPORT, sleep, type BenchSession } from './session';
+import { TUNING_SIGNALS, type TuningSignal } from '../sim';
+import { VIEWPORT, sleep, startTuning, stopTuning, type BenchSession } from './session';
 import type { Figure } from './stats';
 
 const MB = 1024 * 1024;
@@ -54,6 +57,12 @@ async function openIn(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+async function openConnected(browser: Browser, appUrl: string): Promise<Page> {
+  const app = await openIn(browser, `${appUrl}demo.html?latency=0&tuning=off`);
+  await app.locator('#connection-indicator.connected').waitFor({ timeout: 10_000 });
+  return app;
+}
+
 export async function runMemoryBenchmarks(
   session: BenchSession,
   { quick }: { quick: boolean },
@@ -67,20 +76,16 @@ export async function runMemoryBenchmarks(
   try {
     // Open for the whole stretch, as the app is.
     await openIn(blankBrowser, `${session.pagesUrl}blank.html`);
-    const app = await openIn(appBrowser, `${session.appUrl}demo.html?tuning=off`);
-    await app.locator('#connection-indicator.connected').waitFor({ timeout: 10_000 });
+    const app = await openConnected(appBrowser, session.appUrl);
     const meter = await BusyMeter.of(app);
-    await app.evaluate(
-      ({ r, tuning }) => window.solvaneDemo?.synth.startTuning({ ratePerSecond: r, ...tuning }),
-      { r: rate, tuning: TUNING },
-    );
+    await startTuning(app, rate, 'drift');
     await sleep(firstHeapMs);
     const heapEarly = await meter.heapAfterCollection();
     await sleep(streamMs - firstHeapMs);
     const heapLate = await meter.heapAfterCollection();
     const appPss = await pageRendererPss(appBrowser);
     const blankPss = await pageRendererPss(blankBrowser);
-    await app.evaluate(() => window.solvaneDemo?.synth.stopTuning());
+    await stopTuning(app);
 
     const extra = appPss - blankPss;
     const growth = heapLate - heapEarly;
@@ -108,5 +113,49 @@ export async function runMemoryBenchmarks(
   } finally {
     await appBrowser.close();
     await blankBrowser.close();
+  }
+}
+
+const LONG_RATE = 500;
+
+/**
+ * The heap's growth from minute 1 to minute 10 of a stream at 500 records a second, with each
+ * signal in a browser of its own. It runs beside the other groups, from the start of a run to
+ * its end; the quick run takes 10 s to 40 s instead, a proxy that has no goal of its own.
+ */
+export async function runLongHeap({ quick }: { quick: boolean }): Promise<Figure[]> {
+  const [firstMs, lastMs] = quick ? [10_000, 40_000] : [60_000, 600_000];
+  const server = await createServer({ root: appDist, port: 0 });
+  try {
+    const growth = async (signal: TuningSignal): Promise<Figure> => {
+      const browser = await launchBrowser();
+      try {
+        const app = await openConnected(browser, server.url);
+        const meter = await BusyMeter.of(app);
+        await startTuning(app, LONG_RATE, signal);
+        await sleep(firstMs);
+        const early = await meter.heapAfterCollection();
+        await sleep(lastMs - firstMs);
+        const late = await meter.heapAfterCollection();
+        const grown = (late - early) / MB;
+        const during = quick ? '10 s to 40 s' : 'minute 1 to minute 10';
+        return {
+          group: '5 memory',
+          name: `JS heap growth, ${during} at ${LONG_RATE}/s, ${signal}${quick ? ' (quick proxy)' : ''}`,
+          value: grown,
+          unit: 'MB',
+          goal: quick ? '' : '<= 0.5',
+          ...(quick ? {} : { met: grown <= 0.5 }),
+          note:
+            `after forced collections: ${(early / MB).toFixed(2)} MB, then ${(late / MB).toFixed(2)} MB` +
+            (quick ? '; the goal is for minute 1 to minute 10, in the full run' : ''),
+        };
+      } finally {
+        await browser.close();
+      }
+    };
+    return await Promise.all(TUNING_SIGNALS.map(growth));
+  } finally {
+    await server.close();
   }
 }

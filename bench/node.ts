@@ -1,4 +1,17 @@
+/**
+ * The inbound path in Node: a connected link with a subscriber on its store, fed messages as
+ * fast as it takes them, beside a bare decode of the same bytes (unpack them, read the values,
+ * keep the last record), the least a program can do with them.
+ */
+import { deepStrictEqual } from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
+import {
+  ARRAY_ELEMENTS,
+  ELEMENT_BITS,
+  SETTING_FIELDS,
+  wireValueOf,
+  type SettingValue,
+} from '../sim/settingsWords';
 import { SYSEX_HEADER, sysexEncoded } from '../src/link/format';
 import { createMidiLink } from '../src/link/midiLink';
 import type { Logger } from '../src/state/logger';
@@ -36,34 +49,144 @@ function connectedLink() {
   return { store, link, input, notified: () => notified };
 }
 
-function messagesPerSecond(messages: readonly Uint8Array[], count: number, runs: number): number {
-  const rates: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const { link, input } = connectedLink();
-    for (let i = 0; i < 2000; i++) link.handleMidiMessage(input, messages[i % messages.length]!);
-    const start = performance.now();
-    for (let i = 0; i < count; i++) link.handleMidiMessage(input, messages[i % messages.length]!);
-    const seconds = (performance.now() - start) / 1000;
-    rates.push(count / seconds);
+/** Seven-bit groups of the message from `from` to the end byte: seven bytes, then their top bits. */
+function unpacked(message: Uint8Array, from: number): Uint8Array {
+  const to = message.length - 1;
+  const size = to - from;
+  const full = Math.floor(size / 8);
+  const out = new Uint8Array(full * 7 + (size - full * 8));
+  let o = 0;
+  for (let group = from; group < to; group += 8) {
+    const end = Math.min(group + 7, to);
+    const top = group + 7 < to ? message[group + 7]! : 0;
+    for (let i = group; i < end; i++) out[o++] = message[i]! | (((top >> (i - group)) & 1) << 7);
   }
-  return median(rates);
+  return out;
+}
+
+const PAYLOAD_AT = 8;
+
+interface TuningValues {
+  readonly noteNum: number;
+  readonly osc1Us: number;
+  readonly osc2Us: number;
+}
+
+function bareTuning(message: Uint8Array): TuningValues {
+  const data = unpacked(message, PAYLOAD_AT);
+  const le32 = (at: number): number =>
+    (data[at]! | (data[at + 1]! << 8) | (data[at + 2]! << 16) | (data[at + 3]! << 24)) >>> 0;
+  return { noteNum: data[4]!, osc1Us: le32(0), osc2Us: le32(7) };
+}
+
+const ELEMENT_MASK = (1 << ELEMENT_BITS) - 1;
+
+function bareDump(message: Uint8Array): Record<string, SettingValue> {
+  const data = unpacked(message, PAYLOAD_AT);
+  const values: Record<string, SettingValue> = {};
+  for (const f of SETTING_FIELDS) {
+    const word = data[2 * f.word]! | (data[2 * f.word + 1]! << 8);
+    const raw = (word >> f.offset) & ((1 << f.length) - 1);
+    if (f.kind === 'boolean') values[f.key] = raw === 1;
+    else if (f.kind === 'number') values[f.key] = wireValueOf(raw, f);
+    else {
+      const elements = new Array<number>(ARRAY_ELEMENTS);
+      for (let i = 0; i < ARRAY_ELEMENTS; i++) {
+        elements[i] = (raw >> (ELEMENT_BITS * i)) & ELEMENT_MASK;
+      }
+      values[f.key] = elements;
+    }
+  }
+  return values;
+}
+
+/** The last record the bare decode made: kept, as a program keeps what it read. */
+let kept: unknown;
+
+type Path = (messages: readonly Uint8Array[], count: number) => number;
+
+/** Messages a second through the link into the store. */
+const inbound: Path = (messages, count) => {
+  const { link, input } = connectedLink();
+  for (let i = 0; i < 2000; i++) link.handleMidiMessage(input, messages[i % messages.length]!);
+  const start = performance.now();
+  for (let i = 0; i < count; i++) link.handleMidiMessage(input, messages[i % messages.length]!);
+  return count / ((performance.now() - start) / 1000);
+};
+
+function bare(decode: (message: Uint8Array) => unknown): Path {
+  return (messages, count) => {
+    for (let i = 0; i < 2000; i++) kept = decode(messages[i % messages.length]!);
+    const start = performance.now();
+    for (let i = 0; i < count; i++) kept = decode(messages[i % messages.length]!);
+    return count / ((performance.now() - start) / 1000);
+  };
+}
+
+interface Rates {
+  readonly inbound: number;
+  readonly bare: number;
+  /** Median of the runs' inbound / bare, each pair taken one after the other. */
+  readonly ratio: number;
+}
+
+function rates(
+  messages: readonly Uint8Array[],
+  decode: (message: Uint8Array) => unknown,
+  count: number,
+  runs: number,
+): Rates {
+  const decodeRun = bare(decode);
+  const pairs = Array.from({ length: runs }, () => {
+    const a = inbound(messages, count);
+    const b = decodeRun(messages, count);
+    return { a, b };
+  });
+  if (kept === undefined) throw new Error('The bare decode kept nothing');
+  return {
+    inbound: median(pairs.map((p) => p.a)),
+    bare: median(pairs.map((p) => p.b)),
+    ratio: median(pairs.map((p) => p.a / p.b)),
+  };
+}
+
+/** The bare decode reads what the link stores, or its figure would mean nothing. */
+function checkBareDecodes(dumps: readonly Uint8Array[], tuning: readonly Uint8Array[]): void {
+  for (const dump of dumps) {
+    const { store, link, input } = connectedLink();
+    link.handleMidiMessage(input, dump);
+    const { parameters } = store.getState();
+    const byKey: Readonly<Record<string, unknown>> = parameters;
+    const held = Object.fromEntries(SETTING_FIELDS.map((f) => [f.key, byKey[f.key]]));
+    deepStrictEqual(bareDump(dump), held);
+  }
+  for (const record of tuning) {
+    const { store, link, input } = connectedLink();
+    link.handleMidiMessage(input, record);
+    const t = store.getState().tuning;
+    deepStrictEqual(bareTuning(record), {
+      noteNum: t.noteNum,
+      osc1Us: t.osc1.microseconds,
+      osc2Us: t.osc2.microseconds,
+    });
+  }
 }
 
 export function runNodeBenchmarks({ quick }: { quick: boolean }): Figure[] {
   const count = quick ? 50_000 : 200_000;
   const runs = quick ? 5 : 9;
-  const unchanged = messagesPerSecond([dumpMessage(DEFAULT_WORDS)], count, runs);
-  const changed = messagesPerSecond(
-    [dumpMessage(DEFAULT_WORDS), dumpMessage(OTHER_WORDS)],
-    count,
-    runs,
-  );
-  const tuning = messagesPerSecond(
-    [tuningMessage(69, 2273, 1515), tuningMessage(69, 2274, 1516)],
-    count,
-    runs,
-  );
+  const dumps = [dumpMessage(DEFAULT_WORDS), dumpMessage(OTHER_WORDS)];
+  const records = [tuningMessage(69, 2273, 1515), tuningMessage(69, 2274, 1516)];
+  checkBareDecodes(dumps, records);
+  const unchangedRates = rates([dumps[0]!], bareDump, count, runs);
+  const changedRates = rates(dumps, bareDump, count, runs);
+  const tuningRates = rates(records, bareTuning, count, runs);
+  const unchanged = unchangedRates.inbound;
+  const changed = changedRates.inbound;
+  const tuning = tuningRates.inbound;
   const node = `Node ${process.version}`;
+  const against = (r: Rates): string =>
+    `bare decode ${Math.round(r.bare).toLocaleString('en-US')}/s`;
   return [
     {
       group: '6 node',
@@ -91,6 +214,32 @@ export function runNodeBenchmarks({ quick }: { quick: boolean }): Figure[] {
       goal: '>= 200000',
       met: tuning >= 200_000,
       note: node,
+    },
+    {
+      group: '6 node',
+      name: 'tuning records, inbound path / bare decode',
+      value: tuningRates.ratio,
+      unit: 'x',
+      goal: '>= 0.5',
+      met: tuningRates.ratio >= 0.5,
+      note: against(tuningRates),
+    },
+    {
+      group: '6 node',
+      name: 'settings dumps each changed, inbound path / bare decode',
+      value: changedRates.ratio,
+      unit: 'x',
+      goal: '>= 0.33',
+      met: changedRates.ratio >= 0.33,
+      note: against(changedRates),
+    },
+    {
+      group: '6 node',
+      name: 'settings dumps unchanged, inbound path / bare decode',
+      value: unchangedRates.ratio,
+      unit: 'x',
+      goal: '',
+      note: against(unchangedRates),
     },
   ];
 }

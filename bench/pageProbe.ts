@@ -19,6 +19,8 @@ export interface ProbeCounts {
   readonly longTasks: number;
   readonly longestTaskMs: number;
   readonly frames: number;
+  /** Commits in the same display frame as the commit before, while frames are counted. */
+  readonly commitsSharingAFrame: number;
 }
 
 declare global {
@@ -65,8 +67,14 @@ function installProbe(tunerId: string): void {
     longTasks: 0,
     longestTaskMs: 0,
     frames: 0,
+    commitsSharingAFrame: 0,
   });
   let counts = zero();
+  // The frame count at the last commit. The probe's frame callback runs first in each frame
+  // (it asks for the next frame from within this one), so a commit made later in the frame,
+  // or by a task between two frames, sees that frame's count.
+  let lastCommitFrame = -1;
+  let frameLoop: number | undefined;
 
   const hostNodeOf = (fiber: Fiber): Node | null => {
     for (let f: Fiber | null = fiber; f; f = f.child) {
@@ -114,6 +122,10 @@ function installProbe(tunerId: string): void {
     },
     onCommitFiberRoot(_id: number, root: { current: Fiber }): void {
       counts.commits++;
+      if (frameLoop !== undefined) {
+        if (counts.frames === lastCommitFrame) counts.commitsSharingAFrame++;
+        lastCommitFrame = counts.frames;
+      }
       const fibers: Fiber[] = [];
       drawn(root.current, root.current.alternate, fibers);
       const tuner = document.getElementById(tunerId);
@@ -156,7 +168,6 @@ function installProbe(tunerId: string): void {
     // No long-task timing in this browser: the figure stays 0.
   }
 
-  let frameLoop: number | undefined;
   const onFrame = (): void => {
     counts.frames++;
     frameLoop = requestAnimationFrame(onFrame);
@@ -164,6 +175,7 @@ function installProbe(tunerId: string): void {
   window.__benchProbe = {
     reset() {
       counts = zero();
+      lastCommitFrame = -1;
     },
     counts: () => structuredClone(counts),
     countFrames(on: boolean) {
@@ -183,7 +195,12 @@ function installProbe(tunerId: string): void {
  */
 const NAME_HELPER = 'var __name = globalThis.__name || ((target) => target);';
 
-/** The same stand-in for a page that was opened without the probe. */
+/** The helper alone, for a page that carries no probe. */
+export async function addNameHelper(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: NAME_HELPER });
+}
+
+/** The same stand-in for a page that was opened without an init script. */
 export async function allowNamedFunctions(page: Page): Promise<void> {
   await page.evaluate('globalThis.__name = globalThis.__name || ((target) => target); 0');
 }

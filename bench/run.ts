@@ -7,7 +7,7 @@ import { chromiumPath } from '../e2e/browser';
 import { buildForBench } from './build';
 import { runControlBenchmarks } from './controls';
 import { startEnduranceRun } from './enduranceFigures';
-import { runMemoryBenchmarks } from './memory';
+import { runLongHeap, runMemoryBenchmarks } from './memory';
 import { runNodeBenchmarks } from './node';
 import { startSession } from './session';
 import { runSizeBenchmarks } from './size';
@@ -69,8 +69,12 @@ const step = async (what: string, run: () => Promise<Figure[]> | Figure[]): Prom
 };
 
 await buildForBench();
-// The endurance run keeps its own event loop in a child process for the whole of the others.
+// The endurance run keeps its own event loop in a child process for the whole of the others,
+// and the long heap run its own browsers.
 const endurance = wanted('8') ? startEnduranceRun({ quick }) : undefined;
+const longHeap = wanted('5') ? runLongHeap({ quick }) : undefined;
+// Either may fail before its turn; its step reports that.
+for (const late of [endurance, longHeap]) late?.catch(() => undefined);
 
 if (wanted('7')) await step('7 size', () => runSizeBenchmarks());
 if (wanted('6')) await step('6 node', () => runNodeBenchmarks({ quick }));
@@ -83,6 +87,7 @@ if (wanted('1', '2', '3', '5')) {
   await session.close();
 }
 if (wanted('4')) await step('4 start', () => runStartBenchmarks({ quick }));
+if (longHeap !== undefined) await step('5 memory, the long heap run', () => longHeap);
 if (endurance !== undefined) await step('8 endurance', () => endurance);
 
 figures.sort((a, b) => a.group.localeCompare(b.group, 'en', { numeric: true }));

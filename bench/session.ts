@@ -5,23 +5,30 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import { createServer, type RunningServer } from '../launcher/server';
+import type { TuningSignal } from '../sim';
 import { appDist, pagesDist } from './build';
-import { addProbe } from './pageProbe';
+import { addNameHelper, addProbe } from './pageProbe';
+import { tuningStream } from './pages/tuning';
 
 export interface BenchSession {
   readonly browser: Browser;
   readonly appUrl: string;
   readonly pagesUrl: string;
-  /** A page of its own context (its own renderer), with the probe installed. */
-  open(url: string): Promise<Page>;
+  /**
+   * A page of its own context (its own renderer), with the probe installed unless `probe` is
+   * false: a busy share is taken from pages that carry no probe.
+   */
+  open(url: string, options?: PageOptions): Promise<Page>;
   /** The demo page on the simulated synth, connected, with no tuning stream yet. */
-  openConnectedApp(query?: string): Promise<Page>;
+  openConnectedApp(query?: string, options?: PageOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
-export const VIEWPORT = { width: 1280, height: 900 } as const;
+export interface PageOptions {
+  readonly probe?: boolean;
+}
 
-export const TUNING = { noteNum: 57, osc1Hz: 220, osc2Hz: 330, driftCents: 20 } as const;
+export const VIEWPORT = { width: 1280, height: 900 } as const;
 
 export async function startSession(): Promise<BenchSession> {
   const servers: RunningServer[] = [
@@ -31,9 +38,9 @@ export async function startSession(): Promise<BenchSession> {
   const browser = await launchBrowser();
   const pageErrors: string[] = [];
 
-  const open = async (url: string): Promise<Page> => {
+  const open = async (url: string, { probe = true }: PageOptions = {}): Promise<Page> => {
     const context = await browser.newContext({ viewport: VIEWPORT });
-    await addProbe(context);
+    await (probe ? addProbe(context) : addNameHelper(context));
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(`${url}: ${error.message}`));
     await page.goto(url);
@@ -45,10 +52,10 @@ export async function startSession(): Promise<BenchSession> {
     appUrl: servers[0]!.url,
     pagesUrl: servers[1]!.url,
     open,
-    async openConnectedApp(query = 'tuning=off') {
+    async openConnectedApp(query = 'tuning=off', options?: PageOptions) {
       // No latency: what the synth sends in one task reaches the page at the end of that task, as
       // the messages of one USB packet arrive together, so the stand-in adds no tasks of its own.
-      const page = await open(`${servers[0]!.url}demo.html?latency=0&${query}`);
+      const page = await open(`${servers[0]!.url}demo.html?latency=0&${query}`, options);
       await page.locator('#connection-indicator.connected').waitFor({ timeout: 10_000 });
       // Past the first dump, so that the screen shows the synth's settings.
       await page.waitForTimeout(1200);
@@ -62,12 +69,17 @@ export async function startSession(): Promise<BenchSession> {
   };
 }
 
-export async function startTuning(page: Page, ratePerSecond: number): Promise<void> {
+/** Starts the stream of the simulated synth in the editor's demo page. */
+export async function startTuning(
+  page: Page,
+  ratePerSecond: number,
+  signal: TuningSignal,
+): Promise<void> {
   await page.evaluate(
-    ({ rate, tuning }) => {
-      window.solvaneDemo?.synth.startTuning({ ratePerSecond: rate, ...tuning });
+    (stream) => {
+      window.solvaneDemo?.synth.startTuning(stream);
     },
-    { rate: ratePerSecond, tuning: TUNING },
+    tuningStream(ratePerSecond, signal),
   );
 }
 

@@ -1,7 +1,9 @@
 /**
- * Start: from spawning the launcher, as `npm start` runs it, to the screen fully drawn in its
- * app window under Xvfb, against a blank page served and opened the same way in the same run: the
- * same launcher, in a project folder whose build is the blank page.
+ * Start: from spawning the launcher, as `npm start` runs it, to the first contentful paint and
+ * to the screen fully drawn in its app window under Xvfb, against a one-word page served and
+ * opened the same way in the same run: the same launcher, in a project folder whose build is that
+ * page. Each side starts with the browser profile it kept from its last start (warm) and with a
+ * new one (fresh).
  *
  * The window is read from outside through a debugging port (the browser tests' wrapper), after
  * the fact: the moment the screen was fully drawn is taken from the page's own timeline (load
@@ -59,12 +61,12 @@ async function pageAt(browser: Browser, urlPart: string): Promise<Page> {
 /**
  * Waits until the page is fully drawn, then tells when that was, in epoch milliseconds: the
  * latest of the load event's end, the end of every font download, the first paint and the last
- * largest-contentful-paint candidate.
+ * largest-contentful-paint candidate; and when its first contentful paint was.
  */
 async function drawnAt(
   page: Page,
   selectors: readonly string[],
-): Promise<{ drawn: number; navigated: number }> {
+): Promise<{ drawn: number; contentful: number; navigated: number }> {
   await allowNamedFunctions(page);
   return page.evaluate(async (wanted) => {
     const laidOut = (): boolean =>
@@ -93,8 +95,10 @@ async function drawnAt(
       setTimeout(() => resolve(last), 100);
     });
     times.push(largest);
+    const contentful = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
     return {
       drawn: performance.timeOrigin + Math.max(...times),
+      contentful: performance.timeOrigin + (contentful ?? NaN),
       navigated: performance.timeOrigin,
     };
   }, selectors);
@@ -145,6 +149,8 @@ async function stampingWrapper(): Promise<BrowserWrapper & { spawnedAt(): Promis
 interface StartTimes {
   /** Spawn to the screen drawn. */
   readonly total: number;
+  /** Spawn to the first contentful paint. */
+  readonly contentful: number;
   /** Spawn to the browser command starting. */
   readonly beforeBrowser: number;
   /** The page's navigation start to the screen drawn. */
@@ -182,9 +188,10 @@ async function startLauncher(
   try {
     browser = await connect(wrapper.debuggingPort);
     const page = await pageAt(browser, `127.0.0.1:${port}`);
-    const { drawn, navigated } = await drawnAt(page, laidOut);
+    const { drawn, contentful, navigated } = await drawnAt(page, laidOut);
     return {
       total: drawn - spawnedAt,
+      contentful: contentful - spawnedAt,
       beforeBrowser: (await wrapper.spawnedAt()) - spawnedAt,
       page: drawn - navigated,
     };
@@ -205,7 +212,7 @@ const startBlank = (display: VirtualDisplay, root: string, home: string): Promis
 /**
  * A project folder with the launcher exactly as `npm start` runs it (its sources, its bundle and
  * the bundle's list, all with their own times, so it is current and not made again) and, as its
- * build, the blank page: the same start, the same server and the same window, another page.
+ * build, the one-word page: the same start, the same server and the same window, another page.
  */
 async function blankProject(scratch: string): Promise<string> {
   const root = path.join(scratch, 'blank-project');
@@ -239,65 +246,77 @@ export async function runStartBenchmarks({ quick }: { quick: boolean }): Promise
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'solvane-start-'));
   try {
     // Each side keeps its home, and so its browser profile, from start to start, as a user's
-    // window does: the first start of each, unmeasured, also warms the disk cache.
+    // window does: the first start of each, unmeasured, also warms the disk cache. A fresh
+    // start gets a home of its own that no start has used.
     const appHome = path.join(scratch, 'app-home');
     const blankHome = path.join(scratch, 'blank-home');
+    const freshHome = (): Promise<string> => mkdtemp(path.join(scratch, 'fresh-'));
     await startApp(display, appHome);
     const blankRoot = await blankProject(scratch);
     await startBlank(display, blankRoot, blankHome);
-    const app: number[] = [];
-    const blank: number[] = [];
-    const ratios: number[] = [];
-    const launcherOwn: number[] = [];
-    const blankOwn: number[] = [];
-    const pageRatios: number[] = [];
-    const appPage: number[] = [];
-    const blankPage: number[] = [];
+    const warm: Pair[] = [];
+    const fresh: Pair[] = [];
     for (let run = 0; run < runs; run++) {
-      const a = await startApp(display, appHome);
-      const b = await startBlank(display, blankRoot, blankHome);
-      app.push(a.total);
-      blank.push(b.total);
-      ratios.push(a.total / b.total);
-      launcherOwn.push(a.beforeBrowser);
-      blankOwn.push(b.beforeBrowser);
-      pageRatios.push((a.total - a.beforeBrowser) / (b.total - b.beforeBrowser));
-      appPage.push(a.page);
-      blankPage.push(b.page);
+      warm.push({
+        app: await startApp(display, appHome),
+        blank: await startBlank(display, blankRoot, blankHome),
+      });
+      fresh.push({
+        app: await startApp(display, await freshHome()),
+        blank: await startBlank(display, blankRoot, await freshHome()),
+      });
     }
-    const ratio = median(ratios);
-    const appMs = median(app);
-    return [
-      {
+    const of = (pairs: readonly Pair[], pick: (p: Pair) => number): number =>
+      median(pairs.map(pick));
+    const drawnRatio = of(warm, (p) => p.app.total / p.blank.total);
+    const drawnMs = of(warm, (p) => p.app.total);
+    const contentful = (pairs: readonly Pair[], profile: string): Figure => {
+      const ratio = of(pairs, (p) => p.app.contentful / p.blank.contentful);
+      return {
         group: '4 start',
-        name: 'launcher spawn to screen drawn, app / blank page',
+        name: `launcher spawn to first contentful paint, ${profile} profile, app / one-word page`,
         value: ratio,
         unit: 'x',
         goal: '<= 1.3',
         met: ratio <= 1.3,
-        note: `median of ${runs} runs under Xvfb`,
+        note: `app ${of(pairs, (p) => p.app.contentful).toFixed(0)} ms, one-word page ${of(pairs, (p) => p.blank.contentful).toFixed(0)} ms`,
+      };
+    };
+    const contentfulMs = of(warm, (p) => p.app.contentful);
+    return [
+      {
+        group: '4 start',
+        name: 'launcher spawn to screen drawn, app / one-word page',
+        value: drawnRatio,
+        unit: 'x',
+        goal: '<= 1.3',
+        met: drawnRatio <= 1.3,
+        note: `median of ${runs} runs under Xvfb, warm profiles`,
       },
       {
         group: '4 start',
         name: 'launcher spawn to screen drawn',
-        value: appMs,
+        value: drawnMs,
         unit: 'ms',
         goal: '< 1000',
-        met: appMs < 1000,
-        note: `blank page ${median(blank).toFixed(0)} ms (the same launcher, a blank page as its build)`,
+        met: drawnMs < 1000,
+        note: `one-word page ${of(warm, (p) => p.blank.total).toFixed(0)} ms (the same launcher, that page as its build)`,
       },
       {
         group: '4 start',
         name: "launcher's own start, to spawning the browser",
-        value: median(launcherOwn),
+        value: of(warm, (p) => p.app.beforeBrowser),
         unit: 'ms',
         goal: '',
-        note: `Node loading the launcher, the port probe and the server; blank page's ${median(blankOwn).toFixed(0)} ms`,
+        note: `Node loading the launcher, the port probe and the server; one-word page's ${of(warm, (p) => p.blank.beforeBrowser).toFixed(0)} ms`,
       },
       {
         group: '4 start',
-        name: 'browser spawn to screen drawn, app / blank page',
-        value: median(pageRatios),
+        name: 'browser spawn to screen drawn, app / one-word page',
+        value: of(
+          warm,
+          (p) => (p.app.total - p.app.beforeBrowser) / (p.blank.total - p.blank.beforeBrowser),
+        ),
         unit: 'x',
         goal: '',
         note: "the same start without the launcher's part",
@@ -305,14 +324,30 @@ export async function runStartBenchmarks({ quick }: { quick: boolean }): Promise
       {
         group: '4 start',
         name: 'navigation start to screen drawn, app',
-        value: median(appPage),
+        value: of(warm, (p) => p.app.page),
         unit: 'ms',
         goal: '',
-        note: `blank page ${median(blankPage).toFixed(0)} ms`,
+        note: `one-word page ${of(warm, (p) => p.blank.page).toFixed(0)} ms`,
+      },
+      contentful(warm, 'warm'),
+      contentful(fresh, 'fresh'),
+      {
+        group: '4 start',
+        name: 'launcher spawn to first contentful paint, warm profile',
+        value: contentfulMs,
+        unit: 'ms',
+        goal: '<= 600',
+        met: contentfulMs <= 600,
+        note: `fresh profile ${of(fresh, (p) => p.app.contentful).toFixed(0)} ms`,
       },
     ];
   } finally {
     await display.stop();
     await rm(scratch, { recursive: true, force: true });
   }
+}
+
+interface Pair {
+  readonly app: StartTimes;
+  readonly blank: StartTimes;
 }

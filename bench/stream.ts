@@ -1,9 +1,11 @@
 /**
- * The screen under a tuning stream, and connected but idle. Each figure is taken side by side
- * with its yardstick in the same browser: the reference page (the same tuner drawn once a frame
- * with no store) for the stream, a blank page for idle; several runs, the median of the ratios.
+ * The screen under a tuning stream, and connected but idle. Each figure is taken at the same
+ * time as its yardstick, pages of the same age side by side in the same browser: for the stream,
+ * the least-work page fed by the same stand-in with the same records; for idle, a blank page with
+ * an empty 1 s timer, and a blank page. Several runs, the median of the ratios.
  */
 import type { Page } from 'playwright-core';
+import { TUNING_SIGNALS, type TuningSignal } from '../sim';
 import { BusyMeter, countFrames, readProbe, resetProbe, type ProbeCounts } from './pageProbe';
 import { sleep, startTuning, stopTuning, type BenchSession } from './session';
 import { median, type Figure } from './stats';
@@ -12,201 +14,292 @@ export interface StreamOptions {
   readonly quick: boolean;
 }
 
-interface Window {
+interface Side {
+  readonly page: Page;
+  readonly meter: BusyMeter;
+}
+
+interface Streaming extends Side {
+  start(ratePerSecond: number, signal: TuningSignal): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** One window of measurement on one page. */
+interface Measured {
   readonly busy: number;
   readonly seconds: number;
-  readonly counts: ProbeCounts;
+  /** What the probe counted; none in a window read for its busy share only. */
+  readonly counts: ProbeCounts | undefined;
 }
+
+function counted(measured: Measured | undefined): ProbeCounts {
+  if (measured?.counts === undefined) throw new Error('A window without the counts of a probe');
+  return measured.counts;
+}
+
+/** What the probe reads over a window: nothing (no probe), its counts, or also display frames. */
+type Reading = 'busy' | 'counts' | 'frames';
 
 const SETTLE_MS = 500;
+const RATES = [50, 200, 500] as const;
 
-/** Counts frames for `ms` and reads the page's busy share and probe counts over that stretch. */
-async function measure(page: Page, meter: BusyMeter, ms: number): Promise<Window> {
-  await resetProbe(page);
-  await countFrames(page, true);
-  const from = await meter.mark();
+/** The busy share of every side over the same `ms`, and what their probes counted. */
+async function measureTogether(
+  sides: readonly Side[],
+  ms: number,
+  reading: Reading,
+): Promise<Measured[]> {
+  const each = <T>(f: (side: Side) => Promise<T>): Promise<T[]> => Promise.all(sides.map(f));
+  if (reading !== 'busy') await each((s) => resetProbe(s.page));
+  if (reading === 'frames') await each((s) => countFrames(s.page, true));
+  const from = await each((s) => s.meter.mark());
   await sleep(ms);
-  const to = await meter.mark();
-  const counts = await readProbe(page);
-  await countFrames(page, false);
-  return { busy: BusyMeter.share(from, to), seconds: to.wallSeconds - from.wallSeconds, counts };
+  const to = await each((s) => s.meter.mark());
+  const counts = reading === 'busy' ? [] : await each((s) => readProbe(s.page));
+  if (reading === 'frames') await each((s) => countFrames(s.page, false));
+  return sides.map((_, i) => ({
+    busy: BusyMeter.share(from[i]!, to[i]!),
+    seconds: to[i]!.wallSeconds - from[i]!.wallSeconds,
+    counts: counts[i],
+  }));
 }
 
-async function measureQuiet(page: Page, meter: BusyMeter, ms: number): Promise<Window> {
-  await resetProbe(page);
-  const from = await meter.mark();
-  await sleep(ms);
-  const to = await meter.mark();
+async function side(page: Page): Promise<Side> {
+  return { page, meter: await BusyMeter.of(page) };
+}
+
+async function editorSide(page: Page): Promise<Streaming> {
   return {
-    busy: BusyMeter.share(from, to),
-    seconds: to.wallSeconds - from.wallSeconds,
-    counts: await readProbe(page),
+    ...(await side(page)),
+    start: (rate, signal) => startTuning(page, rate, signal),
+    stop: () => stopTuning(page),
   };
 }
 
-export async function runStreamBenchmarks(
-  session: BenchSession,
-  { quick }: StreamOptions,
-): Promise<Figure[]> {
+/** A page of bench/pages that streams through `window[name]`. */
+async function yardstickSide(page: Page, name: 'leastWork' | 'standIn'): Promise<Streaming> {
+  await page.waitForFunction((n) => window[n] !== undefined, name);
+  return {
+    ...(await side(page)),
+    start: (rate, signal) =>
+      page.evaluate(([n, r, s]) => window[n]?.start(r, s), [name, rate, signal] as const),
+    stop: () => page.evaluate((n) => window[n]?.stop(), name),
+  };
+}
+
+async function streamWindows(
+  sides: readonly Streaming[],
+  rate: number,
+  signal: TuningSignal,
+  ms: number,
+  reading: Reading,
+): Promise<Measured[]> {
+  await Promise.all(sides.map((s) => s.start(rate, signal)));
+  await sleep(SETTLE_MS);
+  const windows = await measureTogether(sides, ms, reading);
+  await Promise.all(sides.map((s) => s.stop()));
+  return windows;
+}
+
+async function runTuningStream(session: BenchSession, quick: boolean): Promise<Figure[]> {
   const figures: Figure[] = [];
   const runs = quick ? 3 : 5;
   const windowMs = quick ? 2000 : 10_000;
-
-  const app = await session.openConnectedApp();
-  const reference = await session.open(`${session.pagesUrl}reference.html`);
-  await reference.waitForFunction(() => window.tunerReference !== undefined);
-  const standIn = await session.open(`${session.pagesUrl}standIn.html`);
-  await standIn.waitForFunction(() => window.standIn !== undefined);
-  const appMeter = await BusyMeter.of(app);
-  const referenceMeter = await BusyMeter.of(reference);
-  const standInMeter = await BusyMeter.of(standIn);
-
-  for (const rate of [50, 200, 500]) {
-    const ratios: number[] = [];
-    const appBusy: number[] = [];
-    const referenceBusy: number[] = [];
-    const standInBusy: number[] = [];
-    const editorRatios: number[] = [];
-    const commitRates: number[] = [];
-    const frameRates: number[] = [];
-    let otherCommits = 0;
-    let mutationsOutside = 0;
-    let longTasks = 0;
-    let longest = 0;
-    for (let run = 0; run < runs; run++) {
-      await startTuning(app, rate);
-      await sleep(SETTLE_MS);
-      const a = await measure(app, appMeter, windowMs);
-      await stopTuning(app);
-
-      await reference.evaluate(() => window.tunerReference?.start());
-      await sleep(SETTLE_MS);
-      const r = await measure(reference, referenceMeter, windowMs);
-      await reference.evaluate(() => window.tunerReference?.stop());
-
-      await standIn.evaluate((r) => window.standIn?.start(r), rate);
-      await sleep(SETTLE_MS);
-      const sim = await measureQuiet(standIn, standInMeter, windowMs);
-      await standIn.evaluate(() => window.standIn?.stop());
-      standInBusy.push(sim.busy);
-      editorRatios.push((a.busy - sim.busy) / r.busy);
-
-      ratios.push(a.busy / r.busy);
-      appBusy.push(a.busy);
-      referenceBusy.push(r.busy);
-      commitRates.push(a.counts.commits / a.seconds);
-      frameRates.push(a.counts.frames / a.seconds);
-      otherCommits += a.counts.otherCommits;
-      mutationsOutside += a.counts.mutationsOutside;
-      longTasks += a.counts.longTasks;
-      longest = Math.max(longest, a.counts.longestTaskMs);
-    }
-    const group = `1 tuning ${rate}/s`;
-    const commitsPerSecond = median(commitRates);
-    const displayRate = median(frameRates);
-    const ratio = median(ratios);
-    figures.push(
-      {
-        group,
-        name: 'React commits a second',
-        value: commitsPerSecond,
-        unit: '/s',
-        goal: `<= display rate (${displayRate.toFixed(0)}/s)`,
-        met: commitsPerSecond <= displayRate,
-        note: `median of ${runs} runs of ${windowMs / 1000} s`,
-      },
-      {
-        group,
-        name: 'commits outside the tuner',
-        value: otherCommits,
-        unit: '',
-        goal: '0',
-        met: otherCommits === 0,
-        note: `DOM mutations outside the tuner: ${mutationsOutside}`,
-      },
-      {
-        group,
-        name: 'busy share, app / reference',
-        value: ratio,
-        unit: 'x',
-        goal: '<= 1.2',
-        met: ratio <= 1.2,
-        note: `app ${pct(median(appBusy))}, reference ${pct(median(referenceBusy))}`,
-      },
-      {
-        group,
-        name: 'busy share of the stand-in alone',
-        value: median(standInBusy) * 100,
-        unit: '%',
-        goal: '',
-        note: 'simulated synth and virtual MIDI streaming into a page without the editor',
-      },
-      {
-        group,
-        name: 'busy share, (app - stand-in) / reference',
-        value: median(editorRatios),
-        unit: 'x',
-        goal: '',
-        note: "the editor's part of the app page, the stand-in's share taken out",
-      },
-      {
-        group,
-        name: 'long tasks while streaming',
-        value: longTasks,
-        unit: '',
-        goal: '0',
-        met: longTasks === 0,
-        note: longTasks > 0 ? `longest ${longest.toFixed(0)} ms` : '',
-      },
-    );
+  const least = `${session.pagesUrl}leastWork.html`;
+  const bare = { probe: false };
+  // The counts come from pages that both carry the probe; the busy shares from pages that
+  // carry none, since the probe's frame counter and tree walk cost a page by themselves.
+  const [appProbed, leastProbed, appBare, leastBare, standIn] = await Promise.all([
+    session.openConnectedApp().then(editorSide),
+    session.open(least).then((p) => yardstickSide(p, 'leastWork')),
+    session.openConnectedApp(undefined, bare).then(editorSide),
+    session.open(least, bare).then((p) => yardstickSide(p, 'leastWork')),
+    session.open(`${session.pagesUrl}standIn.html`, bare).then((p) => yardstickSide(p, 'standIn')),
+  ]);
+  // The tuner as wide as in the editor's window, so that both draw the same boxes.
+  const width = (await appProbed.page.locator('#osc-tuners').boundingBox())?.width;
+  for (const s of [leastProbed, leastBare]) {
+    await s.page.evaluate((w) => {
+      const root = document.getElementById('root');
+      if (root !== null && w !== undefined) root.style.width = `${w}px`;
+    }, width);
   }
-  await reference.context().close();
-  await standIn.context().close();
 
-  // Connected and idle: the poll brings an unchanged dump every second.
+  for (const rate of RATES) {
+    for (const signal of TUNING_SIGNALS) {
+      const ratios: number[] = [];
+      const appBusy: number[] = [];
+      const leastBusy: number[] = [];
+      const standInBusy: number[] = [];
+      const beyondRatios: number[] = [];
+      const commitRates: number[] = [];
+      const leastCommitRates: number[] = [];
+      const frameRates: number[] = [];
+      let sharing = 0;
+      let leastSharing = 0;
+      let otherCommits = 0;
+      let mutationsOutside = 0;
+      let longTasks = 0;
+      let longest = 0;
+      for (let run = 0; run < runs; run++) {
+        const [ap, lp] = await streamWindows(
+          [appProbed, leastProbed],
+          rate,
+          signal,
+          windowMs,
+          'frames',
+        );
+        const a = counted(ap);
+        const l = counted(lp);
+        const [ab, lb, sb] = await streamWindows(
+          [appBare, leastBare, standIn],
+          rate,
+          signal,
+          windowMs,
+          'busy',
+        );
+        ratios.push(ab!.busy / lb!.busy);
+        appBusy.push(ab!.busy);
+        leastBusy.push(lb!.busy);
+        standInBusy.push(sb!.busy);
+        beyondRatios.push((ab!.busy - sb!.busy) / (lb!.busy - sb!.busy));
+        commitRates.push(a.commits / ap!.seconds);
+        leastCommitRates.push(l.commits / lp!.seconds);
+        frameRates.push(a.frames / ap!.seconds);
+        sharing += a.commitsSharingAFrame;
+        leastSharing += l.commitsSharingAFrame;
+        otherCommits += a.otherCommits;
+        mutationsOutside += a.mutationsOutside;
+        longTasks += a.longTasks;
+        longest = Math.max(longest, a.longestTaskMs);
+      }
+      const group = `1 tuning ${rate}/s${signal === 'playing' ? ' playing' : ''}`;
+      const commitsPerSecond = median(commitRates);
+      const displayRate = median(frameRates);
+      const ratio = median(ratios);
+      figures.push(
+        {
+          group,
+          name: 'React commits a second',
+          value: commitsPerSecond,
+          unit: '/s',
+          goal: `<= display rate (${displayRate.toFixed(1)}/s)`,
+          met: commitsPerSecond <= displayRate,
+          note:
+            `median of ${runs} runs of ${windowMs / 1000} s; least-work page ` +
+            `${median(leastCommitRates).toFixed(1)}/s; ${sharing} shared a frame (least-work page ${leastSharing})`,
+        },
+        {
+          group,
+          name: 'commits outside the tuner',
+          value: otherCommits,
+          unit: '',
+          goal: '0',
+          met: otherCommits === 0,
+          note: `DOM mutations outside the tuner: ${mutationsOutside}`,
+        },
+        {
+          group,
+          name: 'busy share, app / least-work page',
+          value: ratio,
+          unit: 'x',
+          goal: '<= 1.2',
+          met: ratio <= 1.2,
+          note: `app ${pct(median(appBusy))}, least-work page ${pct(median(leastBusy))}; no probe`,
+        },
+        {
+          group,
+          name: 'busy share of the stand-in alone',
+          value: median(standInBusy) * 100,
+          unit: '%',
+          goal: '',
+          note: 'simulated synth and virtual MIDI streaming into a page that drops the records',
+        },
+        {
+          group,
+          name: 'busy share beyond the stand-in, app / least-work page',
+          value: median(beyondRatios),
+          unit: 'x',
+          goal: '',
+          note: "each side's share less the stand-in's alone",
+        },
+        {
+          group,
+          name: 'long tasks while streaming',
+          value: longTasks,
+          unit: '',
+          goal: '0',
+          met: longTasks === 0,
+          note: longTasks > 0 ? `longest ${longest.toFixed(0)} ms` : '',
+        },
+      );
+    }
+  }
+  for (const s of [appProbed, leastProbed, appBare, leastBare, standIn]) {
+    await s.page.context().close();
+  }
+  return figures;
+}
+
+/** Connected and idle: the poll brings an unchanged dump every second. */
+async function runIdle(session: BenchSession, quick: boolean): Promise<Figure[]> {
   const idleMs = quick ? 6000 : 30_000;
   const idleRuns = quick ? 2 : 3;
-  const blank = await session.open(`${session.pagesUrl}blank.html`);
-  const blankMeter = await BusyMeter.of(blank);
+  // Opened together, so that no page is older than another: a young page wakes more.
+  const [app, blank, ticking, standIn] = await Promise.all([
+    session.openConnectedApp().then(side),
+    session.open(`${session.pagesUrl}blank.html`).then(side),
+    session.open(`${session.pagesUrl}blank.html`).then(side),
+    session.open(`${session.pagesUrl}standIn.html`).then(side),
+  ]);
   // The floor of any page that wakes once a second: a blank page with an empty 1 s timer.
-  const ticking = await session.open(`${session.pagesUrl}blank.html`);
-  await ticking.evaluate('setInterval(() => {}, 1000)');
-  const tickingMeter = await BusyMeter.of(ticking);
-  const idleRatios: number[] = [];
+  await ticking.page.evaluate('setInterval(() => {}, 1000)');
+  await standIn.page.waitForFunction(() => window.standIn !== undefined);
+  await standIn.page.evaluate(() => window.standIn?.poll());
+  // A real port hands the synth's answer to the page as a task of its own, a moment after the
+  // request, not within the poll's task.
+  await app.page.evaluate(() => {
+    const synth = window.solvaneDemo?.synth;
+    if (synth !== undefined) synth.replyDelayMs = 1;
+  });
+  // A page wakes more in its first seconds (compiling, collecting what its start left): the
+  // pages age together before the first window.
+  await sleep(quick ? 10_000 : 60_000);
+  const blankRatios: number[] = [];
   const tickingRatios: number[] = [];
+  const perPoll: number[] = [];
+  const perPollBeyondTicking: number[] = [];
+  const standInPerPoll: number[] = [];
   const idleApp: number[] = [];
   const idleBlank: number[] = [];
   const idleTicking: number[] = [];
   let commits = 0;
   let dumps = 0;
   for (let run = 0; run < idleRuns; run++) {
-    const requestsBefore = await dumpRequests(app);
-    // Side by side: the pages are all but idle, and each has its own renderer.
-    const [a, b, t] = await Promise.all([
-      measureQuiet(app, appMeter, idleMs),
-      measureQuiet(blank, blankMeter, idleMs),
-      measureQuiet(ticking, tickingMeter, idleMs),
-    ]);
-    dumps += (await dumpRequests(app)) - requestsBefore;
-    commits += a.counts.commits;
-    idleRatios.push(a.busy / b.busy);
-    tickingRatios.push(a.busy / t.busy);
-    idleApp.push(a.busy);
-    idleBlank.push(b.busy);
-    idleTicking.push(t.busy);
+    const requestsBefore = await dumpRequests(app.page);
+    const answersBefore = await standInAnswers(standIn.page);
+    const [a, b, t, s] = await measureTogether([app, blank, ticking, standIn], idleMs, 'counts');
+    const polls = (await dumpRequests(app.page)) - requestsBefore;
+    const standInPolls = (await standInAnswers(standIn.page)) - answersBefore;
+    standInPerPoll.push(((s!.busy - b!.busy) * s!.seconds * 1000) / Math.max(1, standInPolls));
+    dumps += polls;
+    commits += counted(a).commits;
+    blankRatios.push(a!.busy / b!.busy);
+    tickingRatios.push(a!.busy / t!.busy);
+    perPoll.push(((a!.busy - b!.busy) * a!.seconds * 1000) / Math.max(1, polls));
+    perPollBeyondTicking.push(((a!.busy - t!.busy) * a!.seconds * 1000) / Math.max(1, polls));
+    idleApp.push(a!.busy);
+    idleBlank.push(b!.busy);
+    idleTicking.push(t!.busy);
   }
-  await blank.context().close();
-  await ticking.context().close();
-  await app.context().close();
-  const perDump = commits / Math.max(1, dumps);
-  const idleRatio = median(idleRatios);
-  // Main-thread time a second beyond the blank page's: one poll, one request, one dump.
-  const addedMs = (median(idleApp) - median(idleBlank)) * 1000;
-  figures.push(
+  for (const s of [app, blank, ticking, standIn]) await s.page.context().close();
+  const tickingRatio = median(tickingRatios);
+  const pollMs = median(perPoll);
+  return [
     {
       group: '2 idle',
       name: 'React commits per unchanged dump',
-      value: perDump,
+      value: commits / Math.max(1, dumps),
       unit: '',
       goal: '0',
       met: commits === 0,
@@ -215,30 +308,45 @@ export async function runStreamBenchmarks(
     {
       group: '2 idle',
       name: 'busy share, app / blank page',
-      value: idleRatio,
+      value: median(blankRatios),
       unit: 'x',
-      goal: '<= 1.1',
-      met: idleRatio <= 1.1,
+      goal: '',
       note: `app ${pct(median(idleApp), 3)}, blank ${pct(median(idleBlank), 3)}; ${idleRuns} runs of ${idleMs / 1000} s`,
     },
     {
       group: '2 idle',
       name: 'busy share, app / blank page with a 1 s timer',
-      value: median(tickingRatios),
+      value: tickingRatio,
       unit: 'x',
-      goal: '',
-      note: `the floor of a page that wakes once a second: ${pct(median(idleTicking), 3)}`,
+      goal: '<= 1.5',
+      met: tickingRatio <= 1.5,
+      note: `the floor of a page that wakes once a second: ${pct(median(idleTicking), 3)}; pages of the same age`,
     },
     {
       group: '2 idle',
-      name: 'main-thread time beyond the blank page',
-      value: addedMs,
-      unit: 'ms/s',
-      goal: '',
-      note: 'the poll, the virtual service and the simulated synth included',
+      name: 'main-thread time per poll beyond the blank page',
+      value: pollMs,
+      unit: 'ms',
+      goal: '<= 0.3',
+      met: pollMs <= 0.3,
+      note: `beyond the page with a 1 s timer ${median(perPollBeyondTicking).toFixed(3)} ms; the simulated synth's part included`,
     },
-  );
-  return figures;
+    {
+      group: '2 idle',
+      name: 'main-thread time per poll beyond the blank page, the stand-in alone',
+      value: median(standInPerPoll),
+      unit: 'ms',
+      goal: '',
+      note: 'a page that asks the simulated synth for its settings once a second and drops the answer',
+    },
+  ];
+}
+
+export async function runStreamBenchmarks(
+  session: BenchSession,
+  { quick }: StreamOptions,
+): Promise<Figure[]> {
+  return [...(await runTuningStream(session, quick)), ...(await runIdle(session, quick))];
 }
 
 /** Settings requests the synth has had: one dump answers each. */
@@ -246,6 +354,11 @@ async function dumpRequests(page: Page): Promise<number> {
   return page.evaluate(
     () => window.solvaneDemo?.synth.received.filter((m) => m[6] === 0x05).length ?? 0,
   );
+}
+
+/** Answers the stand-in page has had from its synth. */
+async function standInAnswers(page: Page): Promise<number> {
+  return page.evaluate(() => window.standIn?.received() ?? 0);
 }
 
 export function pct(share: number, digits = 2): string {

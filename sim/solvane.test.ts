@@ -466,6 +466,62 @@ describe('tuning records', () => {
     expect(run()).toEqual(records);
   });
 
+  describe('the playing signal', () => {
+    const play = (ratePerSecond: number, ms: number, osc1Hz = 220, osc2Hz = 330) => {
+      const { synth, sent } = wired();
+      synth.startTuning({
+        ratePerSecond,
+        noteNum: 57,
+        osc1Hz,
+        osc2Hz,
+        driftCents: 20,
+        signal: 'playing',
+      });
+      vi.advanceTimersByTime(ms);
+      synth.stopTuning();
+      return sent.map(tuningOf);
+    };
+
+    it.each([50, 200, 500, 2000])('at %i a second, no record repeats the one before', (rate) => {
+      const records = play(rate, 10_000);
+      expect(records).toHaveLength(rate * 10);
+      const repeats = records.filter(
+        (r, i) =>
+          r.noteNum === records[i - 1]?.noteNum &&
+          r.osc1 === records[i - 1]?.osc1 &&
+          r.osc2 === records[i - 1]?.osc2,
+      );
+      expect(repeats).toEqual([]);
+    });
+
+    it('plays a phrase: the note changes, both oscillators follow it and bend about it', () => {
+      const rate = 100;
+      const records = play(rate, 8000);
+      expect(new Set(records.map((r) => r.noteNum))).toEqual(new Set([57, 60, 64, 69, 67, 62]));
+      records.forEach((r, i) => {
+        // The oscillators keep their fifth, apart by no more than both drifts.
+        const apart = 1200 * Math.log2((r.osc1 / r.osc2) * (220 / 330));
+        expect(Math.abs(apart)).toBeLessThan(41);
+        // Past the glide, oscillator 1 stands within bend, vibrato and drift of the note.
+        const seconds = (i + 1) / rate;
+        if (seconds - Math.floor(seconds / 0.4) * 0.4 < 0.05) return;
+        const note = 220 * 2 ** (((r.noteNum ?? NaN) - 57) / 12);
+        expect(Math.abs(1200 * Math.log2(1e6 / r.osc1 / note))).toBeLessThan(141);
+      });
+      const cents = records.map((r) => 1200 * Math.log2(4545 / r.osc1));
+      expect(Math.max(...cents) - Math.min(...cents)).toBeGreaterThan(1200);
+    });
+
+    it('is the same every run', () => {
+      expect(play(500, 2000)).toEqual(play(500, 2000));
+    });
+
+    it('leaves a silent oscillator silent', () => {
+      const records = play(500, 1000, 0, 330);
+      expect(records.every((r) => r.osc1 === 0 && r.osc2 > 0)).toBe(true);
+    });
+  });
+
   it('stops, and a new stream replaces the old one', () => {
     const { synth, sent } = wired();
     synth.startTuning({ ratePerSecond: 10, noteNum: 60, osc1Hz: 100, osc2Hz: 100 });
@@ -489,6 +545,9 @@ describe('tuning records', () => {
     }).toThrow(RangeError);
     expect(() => {
       synth.sendTuning(256, 1, 1);
+    }).toThrow(RangeError);
+    expect(() => {
+      synth.startTuning({ ...stream, ratePerSecond: 10, signal: 'noise' as 'drift' });
     }).toThrow(RangeError);
     expect(vi.getTimerCount()).toBe(0);
   });

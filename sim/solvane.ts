@@ -82,13 +82,25 @@ interface Outgoing {
   readonly delayMs: number;
 }
 
+/**
+ * What the stream plays. `drift`: a held note, each oscillator drifting slowly, so that at a fast
+ * rate most records repeat the one before. `playing`: a phrase played with glides, bends and
+ * vibrato, in which every record differs from the one before.
+ */
+export type TuningSignal = 'drift' | 'playing';
+
+export const TUNING_SIGNALS: readonly TuningSignal[] = Object.freeze(['drift', 'playing']);
+
 export interface TuningStreamOptions {
   ratePerSecond: number;
+  /** The played note; under `playing`, the first note of the phrase. */
   noteNum: number;
+  /** Each oscillator's frequency at `noteNum`. */
   osc1Hz: number;
   osc2Hz: number;
   /** Largest drift of either oscillator from its frequency, in cents. */
   driftCents?: number;
+  signal?: TuningSignal;
 }
 
 interface TuningStream {
@@ -96,6 +108,8 @@ interface TuningStream {
   /** performance.now() when the stream began; record k is due round(k * 1000 / rate) ms later. */
   startedAt: number;
   records: number;
+  /** The stream's last record, which a `playing` record never repeats. */
+  last: TuningRecord | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -223,11 +237,15 @@ export class SimulatedSolvane implements VirtualDevice {
   /**
    * Streams tuning records at the rate (record k due round(k * 1000 / rate) ms after the start, so
    * no error accumulates; sent in ticks of at least 10 ms), each oscillator drifting smoothly
-   * within driftCents.
+   * within driftCents, and under the `playing` signal moving through a phrase as well.
    */
   startTuning(options: TuningStreamOptions): void {
     const { ratePerSecond, osc1Hz, osc2Hz } = options;
     const driftCents = options.driftCents ?? 0;
+    const signal = options.signal ?? 'drift';
+    if (!TUNING_SIGNALS.includes(signal)) {
+      throw new RangeError(`No tuning signal ${signal}`);
+    }
     if (!Number.isFinite(ratePerSecond) || ratePerSecond <= 0) {
       throw new RangeError(`Tuning rate must be above 0, not ${ratePerSecond}`);
     }
@@ -236,9 +254,17 @@ export class SimulatedSolvane implements VirtualDevice {
     }
     this.stopTuning();
     const stream: TuningStream = {
-      options: { ratePerSecond, noteNum: checkedNote(options.noteNum), osc1Hz, osc2Hz, driftCents },
+      options: {
+        ratePerSecond,
+        noteNum: checkedNote(options.noteNum),
+        osc1Hz,
+        osc2Hz,
+        driftCents,
+        signal,
+      },
       startedAt: performance.now(),
       records: 0,
+      last: undefined,
       timer: undefined,
     };
     this.#tuning = stream;
@@ -436,7 +462,8 @@ export class SimulatedSolvane implements VirtualDevice {
       if (behind > stream.records) stream.records = behind;
       while (dueMs(stream.records + 1) <= now && this.#tuning === stream) {
         stream.records++;
-        this.#sendTuningRecord(tuningAt(stream));
+        stream.last = nextTuning(stream);
+        this.#sendTuningRecord(stream.last);
       }
       if (this.#tuning === stream) this.#scheduleTuning(stream);
     }, delay);
@@ -503,14 +530,65 @@ function driftCents(depth: number, seconds: number, phase: number): number {
   return depth * (0.4 * slow + 0.6 * slower);
 }
 
+/** Semitones from the first note, each held for PHRASE_STEP_S: up an octave and back. */
+const PHRASE = [0, 3, 7, 12, 10, 7, 5, 3] as const;
+const PHRASE_STEP_S = 0.4;
+/** The oscillators glide from one note to the next over this long. */
+const GLIDE_S = 0.05;
+const BEND_CENTS = 100;
+const BEND_PERIOD_S = 4;
+const VIBRATO_CENTS = 20;
+const VIBRATO_HZ = 5.5;
+
+/**
+ * The `playing` phrase at a moment: the note played, and how far both oscillators stand from
+ * the first note, in cents (the glide toward the note, the bend wheel and the vibrato).
+ */
+function phraseAt(seconds: number): { semitones: number; cents: number } {
+  const step = Math.floor(seconds / PHRASE_STEP_S);
+  const semitones = PHRASE[step % PHRASE.length] ?? 0;
+  const before = step === 0 ? semitones : (PHRASE[(step - 1) % PHRASE.length] ?? 0);
+  const glide = Math.min(1, (seconds - step * PHRASE_STEP_S) / GLIDE_S);
+  const cents =
+    100 * (before + (semitones - before) * glide) +
+    BEND_CENTS * Math.sin((2 * Math.PI * seconds) / BEND_PERIOD_S) +
+    VIBRATO_CENTS * Math.sin(2 * Math.PI * VIBRATO_HZ * seconds);
+  return { semitones, cents };
+}
+
 function tuningAt(stream: TuningStream): TuningRecord {
-  const { noteNum, osc1Hz, osc2Hz, driftCents: depth, ratePerSecond } = stream.options;
+  const { noteNum, osc1Hz, osc2Hz, driftCents: depth, ratePerSecond, signal } = stream.options;
   const seconds = stream.records / ratePerSecond;
+  const played = signal === 'playing' ? phraseAt(seconds) : { semitones: 0, cents: 0 };
   return {
-    noteNum,
-    osc1PeriodUs: periodUs(osc1Hz, driftCents(depth, seconds, 0)),
-    osc2PeriodUs: periodUs(osc2Hz, driftCents(depth, seconds, 1.7)),
+    noteNum: Math.min(0xff, noteNum + played.semitones),
+    osc1PeriodUs: periodUs(osc1Hz, played.cents + driftCents(depth, seconds, 0)),
+    osc2PeriodUs: periodUs(osc2Hz, played.cents + driftCents(depth, seconds, 1.7)),
   };
+}
+
+/**
+ * The stream's next record. At the turn of a vibrato two records a few milliseconds apart can
+ * round to the same microseconds; under `playing` the period of a sounding oscillator is then
+ * moved by one, so that no record repeats the one before (two silent oscillators have nothing
+ * to move).
+ */
+function nextTuning(stream: TuningStream): TuningRecord {
+  const record = tuningAt(stream);
+  const last = stream.last;
+  if (
+    stream.options.signal !== 'playing' ||
+    last === undefined ||
+    last.noteNum !== record.noteNum ||
+    last.osc1PeriodUs !== record.osc1PeriodUs ||
+    last.osc2PeriodUs !== record.osc2PeriodUs
+  ) {
+    return record;
+  }
+  const moved = (us: number): number => (us < 0xffffffff ? us + 1 : us - 1);
+  if (record.osc1PeriodUs > 0) return { ...record, osc1PeriodUs: moved(record.osc1PeriodUs) };
+  if (record.osc2PeriodUs > 0) return { ...record, osc2PeriodUs: moved(record.osc2PeriodUs) };
+  return record;
 }
 
 function periodUs(hz: number, cents: number): number {

@@ -8,6 +8,7 @@ export const BUILD_INPUTS = [
   'src',
   'sim',
   'public',
+  'build',
   'index.html',
   'demo.html',
   'vite.config.ts',

@@ -120,8 +120,8 @@ export async function runBuild(
 
 export interface StaleBuildOptions {
   /** The build tool; the project's Vite unless told. */
-  build?: ((projectRoot: string, options: BuildOptions) => Promise<number>) | undefined;
-  signal?: AbortSignal | undefined;
+  build?: (projectRoot: string, options: BuildOptions) => Promise<number>;
+  signal?: AbortSignal;
   /** Told when this start builds. */
   onBuild?: () => void;
   /** Told once when another start holds the build, with its process id. */

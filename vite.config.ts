@@ -1,9 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { preloadScreenAssets } from './build/preload.js';
+import { offlineCopy } from './build/serviceWorker.js';
 
 export default defineConfig({
-  plugins: [react(), preloadScreenAssets()],
+  // Relative addresses: the build works from any folder of any static host.
+  base: './',
+  plugins: [react(), preloadScreenAssets(), offlineCopy()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

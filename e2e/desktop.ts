@@ -162,9 +162,11 @@ export async function chromiumWrapper(chromium: string): Promise<BrowserWrapper>
   const debuggingPort = await freePort();
   const file = path.join(dir, 'chromium-with-debugging');
   const pids = path.join(dir, 'browser-pids');
+  // The browser's own PATH, whatever the launcher runs with.
+  const searchPath = `'${(process.env.PATH ?? '').replaceAll("'", "'\\''")}'`;
   await writeFile(
     file,
-    `#!/bin/sh\necho $$ >> "${pids}"\nexec "${chromium}" --remote-debugging-port=${debuggingPort} --disable-background-networking --disable-component-update "$@"\n`,
+    `#!/bin/sh\necho $$ >> "${pids}"\nexport PATH=${searchPath}\nexec "${chromium}" --remote-debugging-port=${debuggingPort} --disable-background-networking --disable-component-update "$@"\n`,
   );
   await chmod(file, 0o755);
   const started = async (): Promise<number[]> =>

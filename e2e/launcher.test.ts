@@ -1,15 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FIRST_WINDOW } from '../launcher/placement';
 import { isAlive } from '../launcher/processes';
-import { IDENTITY, IDENTITY_PATH } from '../launcher/server';
+import { KEY_FILE, loadKey } from '../launcher/key';
+import { CONTENT_SECURITY_POLICY, IDENTITY, IDENTITY_PATH, probePort } from '../launcher/server';
 import { chromiumPath } from './browser';
 import {
   chromiumWrapper,
@@ -28,6 +30,7 @@ import {
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artifacts = path.join(projectRoot, 'artifacts');
+const run = promisify(execFile);
 
 interface Launcher {
   readonly child: ChildProcess;
@@ -71,18 +74,27 @@ async function desktop(size?: string): Promise<Desktop> {
 }
 
 /** Runs the launcher as `npm start` does, on the given display, home and browser. */
-function startLauncher(
+function startLauncher(desk: Desktop, port: number, extra: string[] = []): Launcher {
+  return startProgram(desk, [process.execPath, 'launcher/start.js'], port, extra, {
+    cwd: projectRoot,
+    env: process.env,
+  });
+}
+
+function startProgram(
   { on, home, browser }: Desktop,
+  [command, ...args]: [string, ...string[]],
   port: number,
-  extra: string[] = [],
+  extra: string[],
+  { cwd, env }: { cwd: string; env: NodeJS.ProcessEnv },
 ): Launcher {
   const child = spawn(
-    process.execPath,
-    ['launcher/start.js', '--port', String(port), '--browser', browser.file, ...extra],
+    command,
+    [...args, '--port', String(port), '--browser', browser.file, ...extra],
     {
-      cwd: projectRoot,
+      cwd,
       env: {
-        ...process.env,
+        ...env,
         DISPLAY: on.display,
         HOME: home,
         XDG_CONFIG_HOME: path.join(home, 'config'),
@@ -262,5 +274,58 @@ describe('the launcher on a desktop', () => {
       expect(y + height).toBeLessThanOrEqual(900);
       expect([x, y, width]).toEqual([FIRST_WINDOW.left, 0, FIRST_WINDOW.width]);
     });
+  });
+});
+
+describe('the single executable', () => {
+  // The download: the executable, alone in a folder of its own.
+  let folder: string;
+  let executable: string;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'solvane-download-'));
+    const started = performance.now();
+    await run('npm', ['run', 'package', '--', '--out', folder], { cwd: projectRoot });
+    console.log(`npm run package: ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    executable = path.join(folder, `solvane-editor-${process.platform}-${process.arch}`);
+    expect(await readdir(folder)).toEqual([path.basename(executable)]);
+  });
+
+  afterAll(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('opens the window from an empty folder, with no Node, npm or project to be found', async () => {
+    const desk = await desktop();
+    const { on, browser, home } = desk;
+    const port = await freePort();
+    const nothing = await mkdtemp(path.join(os.tmpdir(), 'solvane-empty-path-'));
+    cleanups.push(() => rm(nothing, { recursive: true, force: true }));
+    const started = performance.now();
+    const editor = startProgram(desk, [executable], port, [], {
+      cwd: folder,
+      env: { PATH: nothing },
+    });
+    const [windowId] = await windowTitled(on, 'Solvane');
+    console.log(`single executable: window after ${Math.round(performance.now() - started)} ms`);
+    const page = await pageAt(await connectToWindow(browser), '127.0.0.1');
+    await page.locator('#osc-tuners').waitFor();
+    expect(editor.output()).toContain(`Solvane editor at http://127.0.0.1:${port}/`);
+    await screenshotWindow(on.display, windowId!, path.join(artifacts, 'executable-window.png'));
+
+    // The build it carries, served as the launcher serves the project's own.
+    const served = await fetch(`http://127.0.0.1:${port}/`);
+    expect(served.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+    expect(await served.text()).toBe(
+      await readFile(path.join(projectRoot, 'dist', 'index.html'), 'utf8'),
+    );
+    // Its server proves the key it made in the user's config folder, so a later start joins it.
+    const key = await loadKey(path.join(home, 'config', 'solvane-editor', KEY_FILE));
+    expect(key.note).toBeUndefined();
+    expect(await probePort(port, key.key)).toBe('editor');
+
+    editor.child.kill('SIGINT');
+    expect(await editor.exited).toBe(0);
+    expect(await readdir(folder)).toEqual([path.basename(executable)]);
   });
 });

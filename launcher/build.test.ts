@@ -51,6 +51,7 @@ it.each([
   'index.html',
   'demo.html',
   'public/favicon.svg',
+  'build/preload.ts',
   'vite.config.ts',
   'package.json',
 ])('builds again when %s is newer than the build', async (changed) => {

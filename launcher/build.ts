@@ -2,12 +2,14 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { withBuildLock } from './buildLock';
 
 /** What the page is built from, relative to the project folder; folders are walked. */
 export const BUILD_INPUTS = [
   'src',
   'sim',
   'public',
+  'build',
   'index.html',
   'demo.html',
   'vite.config.ts',
@@ -114,4 +116,38 @@ export async function runBuild(
       resolve(code ?? (exitSignal === null ? 1 : 128));
     });
   });
+}
+
+export interface StaleBuildOptions {
+  /** The build tool; the project's Vite unless told. */
+  build?: (projectRoot: string, options: BuildOptions) => Promise<number>;
+  signal?: AbortSignal;
+  /** Told when this start builds. */
+  onBuild?: () => void;
+  /** Told once when another start holds the build, with its process id. */
+  onWait?: (pid: number) => void;
+}
+
+/**
+ * Builds when the build is missing or older than its sources, one build of the project at a
+ * time; resolves with the build's exit status, 0 when none was needed.
+ */
+export async function buildWhenStale(
+  projectRoot: string,
+  { build = runBuild, signal, onBuild, onWait }: StaleBuildOptions = {},
+): Promise<number> {
+  if (!(await needsBuild(projectRoot))) return 0;
+  return withBuildLock(
+    projectRoot,
+    async (lock) => {
+      // Another start may have built it while this one waited.
+      if (!(await needsBuild(projectRoot))) return 0;
+      onBuild?.();
+      return build(projectRoot, {
+        signal,
+        onSpawn: (pid) => void lock.setBuild(pid).catch(() => undefined),
+      });
+    },
+    { signal, onWait },
+  );
 }

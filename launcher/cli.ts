@@ -16,12 +16,7 @@ export type ParsedCommandLine =
   | { kind: 'help' }
   | { kind: 'error'; message: string };
 
-export const USAGE = `Usage: npm start [-- options]     (npm run demo: the same with the simulated synth)
-
-Builds the editor when needed, serves it on http://127.0.0.1:${DEFAULT_PORT}/ and opens it in an
-app window of Chromium, Chrome or Edge (or else the default browser).
-
-Options:
+const OPTIONS = `Options:
   --port N         serve on port N instead of ${DEFAULT_PORT} (the browser asks again for MIDI
                    permission on a new port)
   --browser PATH   the browser to open: a path, or a command name on PATH
@@ -29,6 +24,24 @@ Options:
   --no-open        serve only; open no window
   --help           show this text
 `;
+
+const SERVES = `on http://127.0.0.1:${DEFAULT_PORT}/ and opens it in an
+app window of Chromium, Chrome or Edge (or else the default browser).`;
+
+export const USAGE = `Usage: npm start [-- options]     (npm run demo: the same with the simulated synth)
+
+Builds the editor when needed, serves it ${SERVES}
+
+${OPTIONS}`;
+
+/** The usage of the single executable, named as the user started it. */
+export function executableUsage(program: string): string {
+  return `Usage: ${program} [options]
+
+Serves the Solvane editor ${SERVES}
+
+${OPTIONS}`;
+}
 
 export function parseCommandLine(argv: readonly string[]): ParsedCommandLine {
   let values;

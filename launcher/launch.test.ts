@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LaunchOptions } from './cli';
-import { launch, type LaunchDeps, type LaunchResult } from './launch';
+import { launch, type LaunchResult, type ProjectDeps } from './launch';
 import { createServer, IDENTITY, probePort } from './server';
 import { freePort } from './testProject';
 import { makeWindowOpener } from './window';
@@ -24,11 +24,11 @@ async function writeBuild(files: Record<string, string>): Promise<void> {
 }
 
 function harness(
-  build: LaunchDeps['build'] = () => Promise.reject(new Error('no build expected')),
+  build: ProjectDeps['build'] = () => Promise.reject(new Error('no build expected')),
 ) {
   const lines: string[] = [];
   const opened: string[] = [];
-  const deps: LaunchDeps = {
+  const deps: ProjectDeps = {
     projectRoot: project,
     log: (line) => lines.push(line),
     openWindow: (url) => {
@@ -261,7 +261,7 @@ describe('launch', () => {
       expect(check()).toBe(true);
     }
 
-    function buildOnSignal(): { build: LaunchDeps['build']; finish: (status: number) => void } {
+    function buildOnSignal(): { build: ProjectDeps['build']; finish: (status: number) => void } {
       let finish = (_status: number): void => undefined;
       const done = new Promise<number>((resolve) => (finish = resolve));
       return {

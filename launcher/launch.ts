@@ -2,21 +2,37 @@
 // editor that already serves this port.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { needsBuild, runBuild, type BuildOptions } from './build';
-import { withBuildLock } from './buildLock';
+import { buildWhenStale, type BuildOptions } from './build';
 import type { LaunchOptions } from './cli';
-import { createServer, probePort, type PortOccupant, type RunningServer } from './server';
+import {
+  createServer,
+  probePort,
+  type PackedBuild,
+  type PortOccupant,
+  type RunningServer,
+} from './server';
 
-export interface LaunchDeps {
-  projectRoot: string;
+interface CommonDeps {
   log: (line: string) => void;
   openWindow: (url: string) => Promise<unknown>;
-  build?: (projectRoot: string, options: BuildOptions) => Promise<number>;
   /** The launcher's key: a server on the port is joined only when it proves it holds it too. */
   key: Buffer;
   /** Ends the start at whatever it is doing: the check, the build, or the serving. */
   signal?: AbortSignal;
 }
+
+/** `npm start`: the project's build, made first when it is missing or older than its sources. */
+export interface ProjectDeps extends CommonDeps {
+  projectRoot: string;
+  build?: (projectRoot: string, options: BuildOptions) => Promise<number>;
+}
+
+/** The single executable: the build it carries, served as it is. */
+export interface PackedDeps extends CommonDeps {
+  packed: PackedBuild;
+}
+
+export type LaunchDeps = ProjectDeps | PackedDeps;
 
 export type LaunchResult =
   | { kind: 'serving'; url: string; server: RunningServer }
@@ -85,36 +101,55 @@ async function missingPage(dist: string, demo: boolean): Promise<string | undefi
  */
 async function buildIfNeeded(
   options: LaunchOptions,
-  deps: LaunchDeps,
+  deps: ProjectDeps,
   building: string,
 ): Promise<string | undefined> {
   const { projectRoot, signal } = deps;
   try {
-    if (await needsBuild(projectRoot)) {
-      const status = await withBuildLock(
-        projectRoot,
-        async (lock) => {
-          // Another start may have built it while this one waited.
-          if (!(await needsBuild(projectRoot))) return 0;
-          deps.log(building);
-          return (deps.build ?? runBuild)(projectRoot, {
-            signal,
-            onSpawn: (pid) => void lock.setBuild(pid).catch(() => undefined),
-          });
-        },
-        {
-          signal,
-          onWait: (pid) => {
-            deps.log(`Another start is building the editor (process ${pid}); waiting for it...`);
-          },
-        },
-      );
-      if (status !== 0) return `The build failed (exit status ${status}).`;
-    }
+    const status = await buildWhenStale(projectRoot, {
+      build: deps.build,
+      signal,
+      onBuild: () => {
+        deps.log(building);
+      },
+      onWait: (pid) => {
+        deps.log(`Another start is building the editor (process ${pid}); waiting for it...`);
+      },
+    });
+    if (status !== 0) return `The build failed (exit status ${status}).`;
     return await missingPage(path.join(projectRoot, 'dist'), options.demo);
   } catch (error) {
     return `The build could not run: ${error instanceof Error ? error.message : String(error)}`;
   }
+}
+
+interface Prepared {
+  site: { root: string } | { packed: PackedBuild };
+  /** Why the page cannot be served after all, once that is known. */
+  failure: Promise<string | undefined>;
+}
+
+async function prepareBuild(
+  options: LaunchOptions,
+  deps: ProjectDeps,
+): Promise<Prepared | LaunchResult> {
+  const dist = path.join(deps.projectRoot, 'dist');
+  if ((await missingPage(dist, options.demo)) === undefined) {
+    // A build is there: the browser starts now, and whether the build is current is asked while
+    // it does; the server holds the page until then, and through a rebuild if one is needed.
+    return {
+      site: { root: dist },
+      failure: buildIfNeeded(
+        options,
+        deps,
+        'Building the editor: the window shows it when the build is done...',
+      ),
+    };
+  }
+  const early = await buildIfNeeded(options, deps, 'Building the editor...');
+  if (deps.signal?.aborted) return { kind: 'stopped' };
+  if (early !== undefined) return { kind: 'failed', message: early };
+  return { site: { root: dist }, failure: Promise.resolve(undefined) };
 }
 
 export async function launch(options: LaunchOptions, deps: LaunchDeps): Promise<LaunchResult> {
@@ -124,27 +159,17 @@ export async function launch(options: LaunchOptions, deps: LaunchDeps): Promise<
   if (signal?.aborted) return { kind: 'stopped' };
   if (occupant !== 'free') return attachOrRefuse(occupant, options, deps);
 
-  const dist = path.join(deps.projectRoot, 'dist');
-  let failure: Promise<string | undefined>;
-  if ((await missingPage(dist, options.demo)) === undefined) {
-    // A build is there: the browser starts now, and whether the build is current is asked while
-    // it does; the server holds the page until then, and through a rebuild if one is needed.
-    failure = buildIfNeeded(
-      options,
-      deps,
-      'Building the editor: the window shows it when the build is done...',
-    );
-  } else {
-    const early = await buildIfNeeded(options, deps, 'Building the editor...');
-    if (signal?.aborted) return { kind: 'stopped' };
-    if (early !== undefined) return { kind: 'failed', message: early };
-    failure = Promise.resolve(undefined);
-  }
+  const prepared =
+    'packed' in deps
+      ? { site: { packed: deps.packed }, failure: Promise.resolve(undefined) }
+      : await prepareBuild(options, deps);
+  if ('kind' in prepared) return prepared;
+  const { failure } = prepared;
 
   let server: RunningServer;
   try {
     server = await createServer({
-      root: dist,
+      ...prepared.site,
       port: options.port,
       ready: failure.then((message) => message === undefined),
       key,
@@ -173,9 +198,10 @@ export async function launch(options: LaunchOptions, deps: LaunchDeps): Promise<
   }
   deps.log(`Solvane editor at ${server.url}`);
   if (options.demo) deps.log(`Demo with the simulated synth at ${url}`);
+  const again = 'packed' in deps ? 'starting the editor again' : 'another "npm start"';
   deps.log(
     'Serving until Ctrl+C. Closing the window does not stop the server; ' +
-      'another "npm start" opens a new window on it.',
+      `${again} opens a new window on it.`,
   );
   return { kind: 'serving', url, server };
 }

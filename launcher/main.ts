@@ -1,26 +1,28 @@
 // `npm start` and `npm run demo`: the editor in a window of its own, served from this machine.
-// Run from its bundle by start.js, which passes the project folder.
+// Run from its bundle by start.js, which passes the project folder; the single executable runs
+// the same with the build it carries.
 import os from 'node:os';
 import path from 'node:path';
 import { asPlatform, configDir, findBrowser, isExecutableFile, makeWhich } from './browsers';
-import { parseCommandLine, USAGE } from './cli';
+import { executableUsage, parseCommandLine, USAGE } from './cli';
 import { KEY_FILE, loadKey } from './key';
 import { launch } from './launch';
+import type { PackedBuild } from './server';
 import { stopOnSignals, stopStatus, type StopReason } from './stop';
 import { makeWindowOpener } from './window';
 
-async function main(
-  argv: readonly string[],
-  projectRoot: string,
-  stop: AbortSignal,
-): Promise<number> {
+/** What is served: the project folder's build, made when needed, or the build carried along. */
+type Site = { projectRoot: string } | { packed: PackedBuild };
+
+async function main(argv: readonly string[], site: Site, stop: AbortSignal): Promise<number> {
   const parsed = parseCommandLine(argv);
+  const usage = 'packed' in site ? executableUsage(path.basename(process.execPath)) : USAGE;
   if (parsed.kind === 'help') {
-    process.stdout.write(USAGE);
+    process.stdout.write(usage);
     return 0;
   }
   if (parsed.kind === 'error') {
-    process.stderr.write(`${parsed.message}\n\n${USAGE}`);
+    process.stderr.write(`${parsed.message}\n\n${usage}`);
     return 2;
   }
   const options = parsed.options;
@@ -50,7 +52,7 @@ async function main(
   if (note !== undefined) log(note);
 
   const result = await launch(options, {
-    projectRoot,
+    ...site,
     log,
     key,
     signal: stop,
@@ -85,11 +87,10 @@ async function main(
   }
 }
 
-/** Runs the launcher to its end; resolves with the exit status. */
-export async function runLauncher(argv: readonly string[], projectRoot: string): Promise<number> {
+async function run(argv: readonly string[], site: Site): Promise<number> {
   const stopper = stopOnSignals();
   try {
-    return await main(argv, projectRoot, stopper.signal);
+    return await main(argv, site, stopper.signal);
   } catch (error) {
     process.stderr.write(
       `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
@@ -98,4 +99,14 @@ export async function runLauncher(argv: readonly string[], projectRoot: string):
   } finally {
     stopper.dispose();
   }
+}
+
+/** Runs the launcher to its end; resolves with the exit status. */
+export function runLauncher(argv: readonly string[], projectRoot: string): Promise<number> {
+  return run(argv, { projectRoot });
+}
+
+/** Runs the single executable to its end, on the build it carries. */
+export function runExecutable(argv: readonly string[], packed: PackedBuild): Promise<number> {
+  return run(argv, { packed });
 }

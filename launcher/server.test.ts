@@ -400,3 +400,56 @@ describe('a server whose build is not ready yet', () => {
     expect(await probePort(held.port, KEY)).toBe('free');
   });
 });
+
+describe('a server of a packed build', () => {
+  const text = (value: string) => new TextEncoder().encode(value);
+  // Names a build folder never holds, to show that packed files are refused like folder ones.
+  const packed = new Map([
+    ['index.html', text('<!doctype html><title>Solvane</title>INDEX')],
+    ['assets/app.js', text('console.log("app");')],
+    ['sub/note.txt', text('note')],
+    ['docs/index.html', text('DOCS')],
+    ['.hidden', text(HIDDEN_MARKER)],
+  ]);
+  let held: RunningServer;
+
+  beforeAll(async () => {
+    held = await createServer({ packed, port: 0, key: KEY });
+  });
+
+  afterAll(() => held.close());
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', 'INDEX'],
+    ['/index.html', 200, 'text/html; charset=utf-8', 'INDEX'],
+    ['/assets/app%2Ejs?v=2', 200, 'text/javascript; charset=utf-8', 'console.log'],
+    ['/sub/note.txt', 200, 'text/plain; charset=utf-8', 'note'],
+    ['/docs', 200, 'text/html; charset=utf-8', 'DOCS'],
+    ['/docs/', 200, 'text/html; charset=utf-8', 'DOCS'],
+    ['/sub', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/assets/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/.hidden', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/sub/../../index.html', 400, 'text/plain; charset=utf-8', 'Bad request'],
+  ])('answers %s with %i as %s', async (target, status, type, content) => {
+    const reply = await request(held.port, target);
+    expect(reply).toMatchObject({ status, body: expect.stringContaining(content) as string });
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(reply.body).not.toContain(HIDDEN_MARKER);
+  });
+
+  it('answers HEAD without a body, a held file with 304, and proves its key', async () => {
+    const head = await request(held.port, '/assets/app.js', { method: 'HEAD' });
+    expect(head).toMatchObject({ status: 200, body: '' });
+    expect(head.headers['content-length']).toBe(String(packed.get('assets/app.js')!.byteLength));
+    const etag = head.headers.etag!;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const held304 = await request(held.port, '/assets/app.js', {
+      headers: { 'If-None-Match': etag },
+    });
+    expect(held304).toMatchObject({ status: 304, body: '' });
+    const other = await request(held.port, '/sub/note.txt', { headers: { 'If-None-Match': etag } });
+    expect(other).toMatchObject({ status: 200, body: 'note' });
+    expect(await probePort(held.port, KEY)).toBe('editor');
+  });
+});

@@ -1,9 +1,10 @@
 // The editor's local web server: the built page, to one loopback origin, and nothing else.
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { finished, pipeline } from 'node:stream/promises';
 import { isProof, newNonce, NONCE_BYTES, proofOf } from './key';
 
 export const IDENTITY_PATH = '/.well-known/solvane-editor';
@@ -47,9 +48,10 @@ export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export interface ServerOptions {
-  /** The build folder; nothing outside it is ever served. */
-  root: string;
+/** The build's files by their path in the build folder ("index.html", "assets/main-x.js"). */
+export type PackedBuild = ReadonlyMap<string, Uint8Array>;
+
+interface ServerBaseOptions {
   /** 0 picks a free port (tests). */
   port: number;
   host?: string;
@@ -61,6 +63,18 @@ export interface ServerOptions {
   /** The launcher's key: with it the identity address answers a challenge with its proof. */
   key?: Buffer;
 }
+
+export type ServerOptions = ServerBaseOptions &
+  (
+    | {
+        /** The build folder; nothing outside it is ever served. */
+        root: string;
+      }
+    | {
+        /** The build held in memory, as a single executable carries it. */
+        packed: PackedBuild;
+      }
+  );
 
 export interface RunningServer {
   url: string;
@@ -165,52 +179,97 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
-async function serveFile(
+interface FileEntity {
+  readonly name: string;
+  readonly size: number;
+  readonly etag: string;
+}
+
+/**
+ * Answers a GET or HEAD for one file: 304 when the window already holds this very file, the file
+ * otherwise. With a validator the window's cache keeps a file, and the script's compiled code with
+ * it, from one start to the next.
+ */
+async function answerFile(
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  realRoot: string,
-  segments: string[],
+  file: FileEntity,
+  sendBody: () => Promise<void>,
 ): Promise<void> {
-  const file = await resolveFile(realRoot, segments);
-  if (file === undefined) {
-    sendError(res, 404);
+  if (matchesEtag(req.headers['if-none-match'], file.etag)) {
+    res.writeHead(304, { ...baseHeaders(), ETag: file.etag });
+    res.end();
     return;
   }
-  let handle: fs.FileHandle;
-  try {
-    handle = await fs.open(file, 'r');
-  } catch {
-    sendError(res, 404);
+  res.writeHead(200, {
+    ...baseHeaders(),
+    'Content-Type': contentTypeOf(file.name),
+    'Content-Length': String(file.size),
+    ETag: file.etag,
+  });
+  if (req.method === 'HEAD') {
+    res.end();
     return;
   }
-  try {
-    const stat = await handle.stat();
-    if (!stat.isFile()) {
+  await sendBody();
+}
+
+type FileResponder = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  segments: string[],
+) => Promise<void>;
+
+function folderResponder(realRoot: string): FileResponder {
+  return async (req, res, segments) => {
+    const file = await resolveFile(realRoot, segments);
+    if (file === undefined) {
       sendError(res, 404);
       return;
     }
-    // With a validator the window's cache keeps a file, and the script's compiled code with it,
-    // from one start to the next: an unchanged file is answered 304, without its body.
-    const etag = `"${stat.ino.toString(36)}-${stat.size.toString(36)}-${stat.mtimeMs.toString(36)}"`;
-    if (matchesEtag(req.headers['if-none-match'], etag)) {
-      res.writeHead(304, { ...baseHeaders(), ETag: etag });
-      res.end();
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(file, 'r');
+    } catch {
+      sendError(res, 404);
       return;
     }
-    res.writeHead(200, {
-      ...baseHeaders(),
-      'Content-Type': contentTypeOf(file),
-      'Content-Length': String(stat.size),
-      ETag: etag,
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
+    try {
+      const stat = await handle.stat();
+      if (!stat.isFile()) {
+        sendError(res, 404);
+        return;
+      }
+      const etag = `"${stat.ino.toString(36)}-${stat.size.toString(36)}-${stat.mtimeMs.toString(36)}"`;
+      await answerFile(req, res, { name: file, size: stat.size, etag }, () =>
+        pipeline(handle.createReadStream({ autoClose: false }), res),
+      );
+    } finally {
+      await handle.close();
     }
-    await pipeline(handle.createReadStream({ autoClose: false }), res);
-  } finally {
-    await handle.close();
+  };
+}
+
+/** Serves a build held in memory; a folder's address stands for the index.html in it. */
+function packedResponder(packed: PackedBuild): FileResponder {
+  const files = new Map<string, { entity: FileEntity; body: Uint8Array }>();
+  for (const [name, body] of packed) {
+    const digest = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+    files.set(name, { entity: { name, size: body.byteLength, etag: `"${digest}"` }, body });
   }
+  return async (req, res, segments) => {
+    const wanted = segments.join('/');
+    const found =
+      files.get(wanted) ?? files.get(wanted === '' ? 'index.html' : `${wanted}/index.html`);
+    if (found === undefined) {
+      sendError(res, 404);
+      return;
+    }
+    await answerFile(req, res, found.entity, () => {
+      res.end(found.body);
+      return finished(res);
+    });
+  };
 }
 
 const CHALLENGE = new RegExp(`^challenge=([0-9a-f]{${NONCE_BYTES * 2}})$`);
@@ -245,7 +304,7 @@ function serveIdentity(
 function handle(
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  realRoot: string,
+  serveFile: FileResponder,
   hosts: Set<string>,
   ready: Promise<boolean>,
   identify: (req: http.IncomingMessage, res: http.ServerResponse, query: string) => void,
@@ -279,7 +338,7 @@ function handle(
     return;
   }
   return ready.then((built) => {
-    if (built) return serveFile(req, res, realRoot, checked.segments);
+    if (built) return serveFile(req, res, checked.segments);
     sendError(res, 503);
   });
 }
@@ -287,16 +346,14 @@ function handle(
 // How long `close()` lets answers under way finish before it cuts every connection.
 const CLOSE_GRACE_MS = 1000;
 
-/** Serves `root` on a loopback address until `close()`. */
-export async function createServer({
-  root,
-  port,
-  host = '127.0.0.1',
-  ready = Promise.resolve(true),
-  key,
-}: ServerOptions): Promise<RunningServer> {
+/** Serves the build on a loopback address until `close()`. */
+export async function createServer(options: ServerOptions): Promise<RunningServer> {
+  const { port, host = '127.0.0.1', ready = Promise.resolve(true), key } = options;
   if (!LOOPBACK_HOSTS.has(host)) throw new Error(`Refusing to serve on ${host}: loopback only`);
-  const realRoot = await fs.realpath(root);
+  const serveFile =
+    'packed' in options
+      ? packedResponder(options.packed)
+      : folderResponder(await fs.realpath(options.root));
   let hosts = allowedHosts(port);
   let bound = port;
   let stopping = (): void => undefined;
@@ -319,7 +376,7 @@ export async function createServer({
     ) => {
       serveIdentity(request, response, query, key, bound);
     };
-    const answer = handle(req, res, realRoot, hosts, servable, identify)?.catch(() => {
+    const answer = handle(req, res, serveFile, hosts, servable, identify)?.catch(() => {
       if (!res.headersSent) sendError(res, 500);
       else res.destroy();
     });

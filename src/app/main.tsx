@@ -4,8 +4,10 @@ import { createMidiLink, type RequestMIDIAccess } from '../link/midiLink';
 import { ActionsContext } from '../screen/actionsContext';
 import { App } from '../screen/App';
 import { StoreContext } from '../screen/storeContext';
+import { UpdatePrompt } from '../screen/UpdatePrompt';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
+import { watchForUpdates } from './updates';
 
 // The program's start: one store, one link on the browser's Web MIDI, then the window.
 const store = makeStore();
@@ -36,5 +38,6 @@ createRoot(root).render(
         <App />
       </ActionsContext.Provider>
     </StoreContext.Provider>
+    <UpdatePrompt updates={watchForUpdates()} />
   </StrictMode>,
 );

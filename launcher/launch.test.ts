@@ -282,7 +282,9 @@ describe('launch', () => {
       const launched = start(options(port));
       await eventually(() => opened.length === 1);
       await eventually(() =>
-        lines.includes('Building the editor: the window shows it when the build is done...'),
+        lines.includes(
+          'Building the editor: the window shows it when the build is done (or offers it, where the window holds an older one)...',
+        ),
       );
       let page: string | undefined;
       const fetched = fetch(`http://127.0.0.1:${port}/`).then(async (r) => (page = await r.text()));

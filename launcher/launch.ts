@@ -142,7 +142,7 @@ async function prepareBuild(
       failure: buildIfNeeded(
         options,
         deps,
-        'Building the editor: the window shows it when the build is done...',
+        'Building the editor: the window shows it when the build is done (or offers it, where the window holds an older one)...',
       ),
     };
   }

@@ -1,3 +1,4 @@
+import { ConnectionMessage } from './ConnectionMessage';
 import { SettingsGrid } from './SettingsGrid';
 import { TopBar } from './TopBar';
 import '../styles/theme.css';
@@ -8,6 +9,7 @@ export function App() {
   return (
     <div className="app">
       <TopBar />
+      <ConnectionMessage />
       <SettingsGrid />
     </div>
   );

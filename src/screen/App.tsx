@@ -1,4 +1,3 @@
-import { ConnectionMessage } from './ConnectionMessage';
 import { SettingsGrid } from './SettingsGrid';
 import { TopBar } from './TopBar';
 import '../styles/theme.css';
@@ -9,7 +8,6 @@ export function App() {
   return (
     <div className="app">
       <TopBar />
-      <ConnectionMessage />
       <SettingsGrid />
     </div>
   );

@@ -8,6 +8,7 @@ import {
   selectSynthInfo,
 } from './selectors';
 import { useAppSelector } from './storeContext';
+import '../controls/ButtonControl.css';
 import './ConnectionMessage.css';
 
 /**
@@ -46,7 +47,7 @@ export function ConnectionMessage() {
         {retry !== 'none' && (
           <button
             type="button"
-            className="connection-message__retry"
+            className="button-control connection-message__retry"
             aria-disabled={retry === 'asking' || undefined}
             onClick={() => {
               if (retry === 'offered') retryAccess?.();

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousFindings } from './axe';
-import { openEditor, useSharedBrowser, type EditorPage, type OpenOptions } from './browser';
+import { openEditor, useSharedBrowser, type OpenOptions } from './browser';
 import {
   CONNECTED_TEXT,
   WAIT,
@@ -115,6 +115,10 @@ interface Scenario {
   readonly remedy?: (page: Page) => Promise<void>;
   /** Console lines that the scenario gives, besides none. */
   readonly logs?: readonly RegExp[];
+  /** The alert that the page shows. */
+  readonly alert?: RegExp;
+  /** On the browser's own Web MIDI, where what follows the remedy depends on the machine. */
+  readonly browsersMidi?: true;
 }
 
 const REFUSAL_LOG = /^No access to MIDI devices: /;
@@ -124,10 +128,12 @@ const scenarios: Record<string, Scenario> = {
     open: { file: 'index.html', initScript: 'delete Navigator.prototype.requestMIDIAccess;' },
     begins: 'This browser has no Web MIDI, so the editor cannot reach the synth.',
     holds: ['Chromium, Google Chrome or Microsoft Edge: npm start opens it'],
+    alert: /^No MIDI support/,
   },
   'refused-by-chromium': {
-    // The browser's own Web MIDI, with no permission given.
+    // No permission given.
     open: { file: 'index.html' },
+    browsersMidi: true,
     begins: 'MIDI access was refused, so the editor cannot reach the synth.',
     retry: true,
     logs: [REFUSAL_LOG],
@@ -221,19 +227,20 @@ const scenarios: Record<string, Scenario> = {
     holds: ['These ports belong to two different units', 'Two Solvane units are plugged in'],
     remedy: async (page) => {
       await pickWithMouse(selectField(page, 'MIDI Device', 'OUT'), 'Solvane (1)');
+      // With one unit left, the message has nothing more to say.
       await demo(page, 'unplug second');
     },
   },
 };
 
-/** The cause's words stay while the screen is looked at, and a quick one must not pass for them. */
+/** Long enough for the handshake's wait of 3 s to run out on a busy machine. */
 const SETTLED = { timeout: 6000 } as const;
 
 describe('the connection message', () => {
   it.each(Object.entries(scenarios))(
     '%s: says what stands in the way and what to do, and goes when it is done',
     async (name, scenario) => {
-      const editor: EditorPage = await openEditor(browser(), {
+      const editor = await openEditor(browser(), {
         width: 1100,
         height: 700,
         ...scenario.open,
@@ -256,7 +263,7 @@ describe('the connection message', () => {
 
         if (scenario.remedy !== undefined) {
           await scenario.remedy(page);
-          if (name !== 'refused-by-chromium') {
+          if (scenario.browsersMidi !== true) {
             await expect
               .poll(() => regionText(page), WAIT)
               .toBe('Connected to Solvane, firmware 2.1.0');
@@ -265,7 +272,7 @@ describe('the connection message', () => {
           }
         }
         expect(editor.dialogs).toEqual(
-          name === 'no-web-midi' ? [expect.stringMatching(/^No MIDI support/)] : [],
+          scenario.alert === undefined ? [] : [expect.stringMatching(scenario.alert)],
         );
         expectConsoleClean(editor, scenario.logs);
       } finally {

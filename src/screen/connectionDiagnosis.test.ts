@@ -42,8 +42,6 @@ interface Scenario {
   readonly remedy?: (rig: LinkRig) => void;
 }
 
-const keys = new PlainDevice('Keys', 'Acme');
-const through = new PlainDevice('Midi Through Port-0');
 const secondUnit = () => new SimulatedSolvane({ name: 'Solvane(2)' });
 
 const scenarios: Record<string, Scenario> = {
@@ -112,7 +110,10 @@ const scenarios: Record<string, Scenario> = {
     },
   },
   'ports of other devices only': {
-    rig: { plugSynth: false, devicesFirst: [through, keys] },
+    rig: {
+      plugSynth: false,
+      devicesFirst: [new PlainDevice('Midi Through Port-0'), new PlainDevice('Keys', 'Acme')],
+    },
     cause: ConnectionCause.NO_SYNTH_PORTS,
     words: [
       'No MIDI port is in use for the synth.',

@@ -2,7 +2,7 @@ import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-interface Finding {
+export interface Finding {
   id: string;
   impact: string | null | undefined;
   help: string;

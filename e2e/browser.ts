@@ -45,19 +45,29 @@ export interface EditorPage {
   problems(): ConsoleLine[];
   /** Every address the page asked for, from the navigation on (preloads included). */
   readonly requests: readonly string[];
+  /** The texts of the alerts that the page showed, each dismissed. */
+  readonly dialogs: readonly string[];
 }
 
-/** Opens the editor on the simulated synth; `query` chooses the synth (see sim/demoSetup.ts). */
+export interface OpenOptions {
+  /** Chooses the simulated synth (see sim/demoSetup.ts). */
+  query?: string;
+  width?: number;
+  height?: number;
+  /** 'index.html' for the editor on the browser's own Web MIDI. */
+  file?: 'demo.html' | 'index.html';
+  /** Runs in the page before any of its own scripts. */
+  initScript?: string;
+}
+
+/** Opens the editor, on the simulated synth unless told otherwise. */
 export async function openEditor(
   browser: Browser,
-  {
-    query = '',
-    width = 1280,
-    height = 900,
-  }: { query?: string; width?: number; height?: number } = {},
+  { query = '', width = 1280, height = 900, file = 'demo.html', initScript }: OpenOptions = {},
 ): Promise<EditorPage> {
   const context = await browser.newContext({ viewport: { width, height } });
   const page = await context.newPage();
+  if (initScript !== undefined) await page.addInitScript(initScript);
   const lines: ConsoleLine[] = [];
   page.on('console', (message: ConsoleMessage) => {
     lines.push({ type: message.type(), text: message.text() });
@@ -69,10 +79,16 @@ export async function openEditor(
   page.on('request', (request) => {
     requests.push(request.url());
   });
-  await page.goto(`${inject('baseUrl')}/demo.html${query ? `?${query}` : ''}`);
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.goto(`${inject('baseUrl')}/${file}${query ? `?${query}` : ''}`);
   return {
     page,
     requests,
+    dialogs,
     console: lines,
     problems: () => lines.filter((l) => ['error', 'warning', 'pageerror'].includes(l.type)),
   };

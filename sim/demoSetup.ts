@@ -1,16 +1,24 @@
 import { installVirtualMidi } from './index';
-import { PlainDevice, VirtualMidiService, type PortRemoval } from './virtualMidi';
+import {
+  PlainDevice,
+  VirtualMidiService,
+  type AccessAnswer,
+  type PortRemoval,
+} from './virtualMidi';
 import { SimulatedSolvane } from './solvane';
 
 export interface DemoSetup {
   readonly service: VirtualMidiService;
   readonly synth: SimulatedSolvane;
+  /** A second unit, Solvane(2), plugged in after the first with `units=2`. */
+  readonly secondUnit: SimulatedSolvane | undefined;
   readonly through: PlainDevice | undefined;
 }
 
 /**
  * The settings a demo page takes from its address, so a browser test can ask for the synth it
  * needs: ?firmware=1.9.9&tuning=off&echo=off&plugged=off&through=off&ports=remove&latency=5
+ * &access=refuse (or fail, never)&units=2
  */
 export interface DemoSettings {
   readonly firmware: string;
@@ -20,11 +28,16 @@ export interface DemoSettings {
   readonly through: boolean;
   readonly portRemoval: PortRemoval;
   readonly latencyMs: number;
+  readonly access: AccessAnswer;
+  readonly units: 1 | 2;
 }
+
+const ACCESS_ANSWERS: readonly string[] = ['grant', 'refuse', 'fail', 'never'];
 
 export function demoSettings(query: URLSearchParams): DemoSettings {
   const off = (name: string) => query.get(name) === 'off';
   const latency = Number(query.get('latency') ?? '1');
+  const access = query.get('access') ?? 'grant';
   return {
     firmware: query.get('firmware') ?? '2.1.0',
     echo: !off('echo'),
@@ -33,6 +46,8 @@ export function demoSettings(query: URLSearchParams): DemoSettings {
     through: !off('through'),
     portRemoval: query.get('ports') === 'remove' ? 'remove' : 'keep-disconnected',
     latencyMs: Number.isFinite(latency) && latency >= 0 ? latency : 1,
+    access: ACCESS_ANSWERS.includes(access) ? (access as AccessAnswer) : 'grant',
+    units: query.get('units') === '2' ? 2 : 1,
   };
 }
 
@@ -44,13 +59,25 @@ export function demoSettings(query: URLSearchParams): DemoSettings {
 export function installDemoSynth(target: object, query: URLSearchParams): DemoSetup {
   const settings = demoSettings(query);
   const service = new VirtualMidiService({
+    answer: settings.access,
     portRemoval: settings.portRemoval,
     latencyMs: settings.latencyMs,
   });
   const synth = new SimulatedSolvane({ firmware: settings.firmware, echo: settings.echo });
   const through = settings.through ? new PlainDevice('Midi Through Port-0') : undefined;
   if (through) service.plug(through);
-  if (settings.plugged) service.plug(synth);
+  const secondUnit =
+    settings.units === 2
+      ? new SimulatedSolvane({
+          name: 'Solvane(2)',
+          firmware: settings.firmware,
+          echo: settings.echo,
+        })
+      : undefined;
+  if (settings.plugged) {
+    service.plug(synth);
+    if (secondUnit) service.plug(secondUnit);
+  }
   if (settings.tuning) {
     synth.startTuning({
       ratePerSecond: 30,
@@ -61,5 +88,5 @@ export function installDemoSynth(target: object, query: URLSearchParams): DemoSe
     });
   }
   installVirtualMidi(target, service);
-  return { service, synth, through };
+  return { service, synth, secondUnit, through };
 }

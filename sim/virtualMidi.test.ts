@@ -64,11 +64,12 @@ describe('access', () => {
     expect(access.sysexEnabled).toBe(false);
   });
 
-  it('refuses with a NotAllowedError', async () => {
-    const service = new VirtualMidiService({ answer: 'refuse' });
-    await expect(service.requestMIDIAccess({ sysex: true })).rejects.toMatchObject({
-      name: 'NotAllowedError',
-    });
+  it.each([
+    ['refuse', 'NotAllowedError'],
+    ['fail', 'InvalidStateError'],
+  ] as const)('answers %s with a %s', async (answer, name) => {
+    const service = new VirtualMidiService({ answer });
+    await expect(service.requestMIDIAccess({ sysex: true })).rejects.toMatchObject({ name });
     expect(service.access).toBeUndefined();
   });
 

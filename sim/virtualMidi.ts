@@ -7,10 +7,13 @@
 import { TrackedEventTarget } from './trackedEventTarget';
 
 export type PortRemoval = 'keep-disconnected' | 'remove';
-export type AccessAnswer = 'grant' | 'refuse' | 'never';
+/**
+ * 'refuse' rejects with a NotAllowedError, as a blocked permission does; 'fail' with the
+ * InvalidStateError of a system without a MIDI service; 'never' leaves the prompt unanswered.
+ */
+export type AccessAnswer = 'grant' | 'refuse' | 'fail' | 'never';
 
 export interface VirtualMidiOptions {
-  /** 'refuse' rejects with a NotAllowedError; 'never' leaves the prompt unanswered. */
   answer?: AccessAnswer;
   /** What happens to an unplugged device's ports (Chromium keeps them, disconnected). */
   portRemoval?: PortRemoval;
@@ -333,10 +336,10 @@ export class VirtualMidiService {
   }
 
   /** Answers the requests that are still waiting under 'never', as a user answering the prompt. */
-  answerPending(answer: 'grant' | 'refuse'): void {
+  answerPending(answer: Exclude<AccessAnswer, 'never'>): void {
     for (const request of this.#pending.splice(0)) {
       if (answer === 'grant') request.resolve(this.#grant(request.sysex));
-      else request.reject(refusal());
+      else request.reject(answer === 'refuse' ? refusal() : failure());
     }
   }
 
@@ -407,6 +410,8 @@ export class VirtualMidiService {
         return Promise.resolve().then(() => this.#grant(sysex));
       case 'refuse':
         return Promise.reject(refusal());
+      case 'fail':
+        return Promise.reject(failure());
       case 'never':
         return new Promise((resolve, reject) => {
           this.#pending.push({ sysex, resolve, reject });
@@ -532,6 +537,11 @@ export class PlainDevice implements VirtualDevice {
 
 function refusal(): DOMException {
   return new DOMException('Permission to use MIDI devices was denied.', 'NotAllowedError');
+}
+
+// What Chromium gives where the system has no MIDI service (Linux without the ALSA sequencer).
+function failure(): DOMException {
+  return new DOMException('Platform dependent initialization failed.', 'InvalidStateError');
 }
 
 function removeFrom<T>(list: T[], item: T): void {

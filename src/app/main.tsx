@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createMidiLink, type RequestMIDIAccess } from '../link/midiLink';
+import { RetryAccessContext } from '../screen/accessContext';
 import { ActionsContext } from '../screen/actionsContext';
 import { App } from '../screen/App';
 import { StoreContext } from '../screen/storeContext';
@@ -35,7 +36,9 @@ createRoot(root).render(
   <StrictMode>
     <StoreContext.Provider value={store}>
       <ActionsContext.Provider value={actions}>
-        <App />
+        <RetryAccessContext.Provider value={link.retryMidiAccess}>
+          <App />
+        </RetryAccessContext.Provider>
       </ActionsContext.Provider>
     </StoreContext.Provider>
     <UpdatePrompt updates={watchForUpdates()} />

@@ -703,6 +703,103 @@ describe('without MIDI', () => {
   });
 });
 
+describe('asking for access again', () => {
+  const GRANTED = 'MIDI access request successful. MIDI devices available.';
+
+  it.each(['refuse', 'fail', 'never'] as const)(
+    'recovers from a first answer "%s" and leaves nothing of the first request behind',
+    async (answer) => {
+      const rig = createLinkRig({
+        service: { answer },
+        devicesFirst: [new PlainDevice('Midi Through Port-0')],
+      });
+      rig.link.startMidiLink();
+      await rig.advance(10);
+      rig.service.answer = 'grant';
+      rig.link.retryMidiAccess();
+      await rig.advance(1010);
+      expect(rig.status()).toBe('CONNECTED');
+      // The first request's late answer is moot.
+      rig.service.answerPending('grant');
+      await rig.advance(0);
+      // A request anew also after a grant, as a user may press the button twice.
+      rig.link.retryMidiAccess();
+      await rig.advance(1010);
+      expect(rig.status()).toBe('CONNECTED');
+      expect(rig.logger.texts().filter((line) => line === GRANTED)).toHaveLength(2);
+
+      // One poll timer, one port listener on the access, one callback on each of the two inputs.
+      expect(vi.getTimerCount()).toBe(1);
+      expect(rig.service.listenerCount()).toBe(3);
+      rig.takeReceived();
+      await rig.advance(3000);
+      expect(rig.takeReceived()).toEqual([SETTINGS_REQUEST, SETTINGS_REQUEST, SETTINGS_REQUEST]);
+    },
+  );
+
+  it('keeps the error of the last refusal while it asks again, and forgets it on a grant', async () => {
+    const rig = createLinkRig({ service: { answer: 'refuse' } });
+    rig.link.startMidiLink();
+    await rig.advance(0);
+    const refused = rig.store.getState().connection;
+    expect(refused).toMatchObject({
+      access: 'REFUSED',
+      accessError: {
+        name: 'NotAllowedError',
+        message: 'Permission to use MIDI devices was denied.',
+      },
+      accessRequests: 1,
+    });
+    rig.service.answer = 'never';
+    rig.link.retryMidiAccess();
+    expect(rig.store.getState().connection).toMatchObject({
+      access: 'PENDING',
+      accessError: refused.accessError,
+      accessRequests: 2,
+    });
+    rig.service.answerPending('grant');
+    await rig.advance(0);
+    expect(rig.store.getState().connection).toMatchObject({ access: 'GRANTED', accessError: null });
+  });
+});
+
+describe('the wait for a version reply', () => {
+  it('is overdue 3 s after the selection, and ends with the handshake, leaving no timer', async () => {
+    const rig = createLinkRig();
+    rig.synth.inject({ kind: 'drop', count: Infinity });
+    rig.link.startMidiLink();
+    await rig.advance(10);
+    const overdue = () => rig.store.getState().connection.answerOverdue;
+    await rig.advance(2999);
+    expect(overdue()).toBe(false);
+    await rig.advance(1);
+    expect(overdue()).toBe(true);
+
+    rig.synth.clearFaults();
+    await rig.advance(1000);
+    expect(rig.status()).toBe('CONNECTED');
+    expect(overdue()).toBe(false);
+    await rig.advance(10);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('counts from the selection, not from each message: one unit streams while the other gets the requests', async () => {
+    const second = new SimulatedSolvane({ name: 'Solvane(2)' });
+    const rig = createLinkRig();
+    rig.service.plug(second);
+    await rig.connect();
+    rig.actions.selectOutputDevice(rig.store.dispatch, 1);
+    rig.synth.startTuning({ ratePerSecond: 100, noteNum: 69, osc1Hz: 440, osc2Hz: 440 });
+    await rig.advance(3000);
+    const facts = rig.store.getState().connection;
+    expect(facts.answerOverdue).toBe(true);
+    // Three hundred records later, not one dispatch of the facts.
+    await rig.advance(3000);
+    expect(rig.store.getState().connection).toBe(facts);
+    rig.synth.stopTuning();
+  });
+});
+
 describe('stopping', () => {
   it('removes what it installed', async () => {
     const rig = createLinkRig();

@@ -1,9 +1,17 @@
 import { ActionType } from '../state/actions';
 import { PARAMETER_ADDRESSES, parameterAddress, type ParameterKey } from '../state/catalogue';
+import {
+  AccessState,
+  SettingsRead,
+  type AccessError,
+  type ConnectionFacts,
+} from '../state/connection';
 import { deepEqual } from '../state/equality';
 import type { Logger } from '../state/logger';
+import type { DevicesState } from '../state/reducers';
 import type { SendOutcome } from '../state/sendOutcome';
 import type { AppStore } from '../state/store';
+import { firstSynthPair, isSolvanePort } from '../state/synthPorts';
 import { ConnectionStatus, FirmwareVersion } from '../state/values';
 import {
   EOX_BYTES,
@@ -37,6 +45,11 @@ export interface MidiLinkOptions {
 
 export interface MidiLink {
   readonly startMidiLink: () => void;
+  /**
+   * Asks for MIDI access anew, as after a refusal that the user has since lifted in the
+   * browser's site settings: what the last request installed goes first.
+   */
+  readonly retryMidiAccess: () => void;
   readonly refreshPorts: (access: MIDIAccess) => void;
   /** Asks for an auto-connect run 10 ms from now; a further request restarts the wait. */
   readonly autoConnect: () => void;
@@ -50,7 +63,7 @@ export interface MidiLink {
   /** PARAMETER_SET of one element of an array setting. */
   readonly sendParameterElement: (key: ParameterKey, index: number, value: number) => SendOutcome;
   readonly sendRestoreDefaults: () => SendOutcome;
-  /** Undoes what the link installed. The program never calls it; tests and benchmarks do. */
+  /** Undoes what the link installed; the program calls it only on the way to a new request. */
   readonly stopMidiLink: () => void;
   readonly midiAccess: MIDIAccess | undefined;
   readonly autoConnectArmed: boolean;
@@ -65,24 +78,32 @@ export const VERSION_REQUEST_GAP_MS = 250;
 export const VERSION_REPLY_WAIT_MS = 1000;
 /** Polls in a row that a connected synth may leave unanswered before it counts as gone. */
 export const UNANSWERED_POLL_LIMIT = 3;
+/** Selected ports that give no version reply in this time are taken as not answering. */
+export const ANSWER_WAIT_MS = 3000;
 /** Unsupported messages after the first of their kind are summed up at most this often. */
 export const UNSUPPORTED_SUMMARY_MS = 1000;
-export const SOLVANE_PORT_NAME = /^(Solvane\([0-9]{1,2}\))$/;
-export const SOLVANE_MANUFACTURER = 'Vellmoran';
 
 export const NO_MIDI_SUPPORT_ALERT =
   'No MIDI support: this browser does not offer the Web MIDI API, so the editor cannot reach the synth.';
 
-function describeReason(reason: unknown): string {
+function errorParts(reason: unknown): AccessError | undefined {
   if (
     reason instanceof Error ||
     (typeof reason === 'object' && reason !== null && 'name' in reason)
   ) {
     const { name, message } = reason as { name?: unknown; message?: unknown };
-    return `${String(name)}: ${String(message)}`;
+    return { name: String(name), message: String(message) };
   }
-  return String(reason);
+  return undefined;
 }
+
+function describeReason(reason: unknown): string {
+  const parts = errorParts(reason);
+  return parts === undefined ? String(reason) : `${parts.name}: ${parts.message}`;
+}
+
+/** The errors by which the user or the browser says no; any other is a failure. */
+const REFUSALS: ReadonlySet<string> = new Set(['NotAllowedError', 'SecurityError']);
 
 function connectedPorts<P extends MIDIPort>(ports: ReadonlyMap<string, P>): P[] {
   // Chromium keeps a vanished port in the maps as "disconnected"; the lists show live ports only.
@@ -101,7 +122,12 @@ export function createMidiLink({
   let autoConnectArmed = true;
   let pollTimer: ReturnType<typeof setInterval> | undefined;
   let autoConnectTimer: ReturnType<typeof setTimeout> | undefined;
-  let stopped = false;
+  // Only the answer to the latest request counts; a new request or a stop makes older ones moot.
+  let attempt = 0;
+  let unsubscribe: (() => void) | undefined;
+  // The wait for a version reply on the selected ports, and what it began with.
+  let answerTimer: ReturnType<typeof setTimeout> | undefined;
+  let watched: { readonly devices: DevicesState; readonly status: ConnectionStatus } | undefined;
   // Polls sent while CONNECTED since the last settings dump.
   let unansweredPolls = 0;
   // Settings requests handed to the output, and those not yet answered: a dump answers the
@@ -138,32 +164,89 @@ export function createMidiLink({
     if (midiAccess) refreshPorts(midiAccess);
   }
 
+  function recordFacts(facts: Partial<ConnectionFacts>): void {
+    store.dispatch({ type: ActionType.CONNECTION_FACTS_UPDATE, value: facts });
+  }
+
   function startMidiLink(): void {
     if (typeof requestMIDIAccess !== 'function') {
+      recordFacts({ access: AccessState.UNSUPPORTED });
       alert(NO_MIDI_SUPPORT_ALERT);
       return;
     }
+    const asked = ++attempt;
+    recordFacts({
+      access: AccessState.PENDING,
+      accessRequests: store.getState().connection.accessRequests + 1,
+    });
     let request: Promise<MIDIAccess>;
     try {
       request = requestMIDIAccess({ sysex: true });
     } catch (error) {
       request = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    request.then(onAccessGranted, (reason: unknown) => {
-      logger.error(
-        'No access to MIDI devices: this browser may not support the Web MIDI API, or access was refused.\n' +
-          describeReason(reason),
-      );
-    });
+    request.then(
+      (access) => {
+        if (asked === attempt) onAccessGranted(access);
+      },
+      (reason: unknown) => {
+        if (asked === attempt) onAccessDenied(reason);
+      },
+    );
+  }
+
+  function retryMidiAccess(): void {
+    stopMidiLink();
+    startMidiLink();
   }
 
   function onAccessGranted(access: MIDIAccess): void {
-    if (stopped) return;
     midiAccess = access;
     logger.log('MIDI access request successful. MIDI devices available.');
+    recordFacts({ access: AccessState.GRANTED, accessError: null });
     access.addEventListener('statechange', onStateChange);
+    unsubscribe = store.subscribe(watchAnswer);
     refreshPorts(access);
     pollTimer = setInterval(poll, SETTINGS_POLL_MS);
+  }
+
+  function onAccessDenied(reason: unknown): void {
+    logger.error(
+      'No access to MIDI devices: this browser may not support the Web MIDI API, or access was refused.\n' +
+        describeReason(reason),
+    );
+    const error = errorParts(reason) ?? { name: 'Error', message: String(reason) };
+    recordFacts({
+      access: REFUSALS.has(error.name) ? AccessState.REFUSED : AccessState.FAILED,
+      accessError: error,
+    });
+  }
+
+  /**
+   * Times the handshake on the selected ports: each change of ports, selection or status while
+   * DISCONNECTED starts the wait anew, and a version reply ends it. An idle connected editor
+   * keeps no timer.
+   */
+  function watchAnswer(): void {
+    const { devices, synth, connection } = store.getState();
+    const status = synth.connectionStatus;
+    const changed = devices !== watched?.devices || status !== watched.status;
+    watched = { devices, status };
+    const { input, output } = devices.selected;
+    if (status !== ConnectionStatus.DISCONNECTED || input === null || output === null) {
+      stopAnswerWait();
+    } else if (changed || (!connection.answerOverdue && answerTimer === undefined)) {
+      stopAnswerWait();
+      answerTimer = setTimeout(() => {
+        answerTimer = undefined;
+        recordFacts({ answerOverdue: true });
+      }, ANSWER_WAIT_MS);
+    }
+  }
+
+  function stopAnswerWait(): void {
+    if (answerTimer !== undefined) clearTimeout(answerTimer);
+    answerTimer = undefined;
   }
 
   function refreshPorts(access: MIDIAccess): void {
@@ -212,28 +295,16 @@ export function createMidiLink({
   function runAutoConnect(): void {
     autoConnectTimer = undefined;
     const { inputs, outputs } = store.getState().devices;
-    // One unit's input and output bear the same name; with two units the lists need not be in
-    // the same order.
-    const synthOutputs = outputs.filter(isSolvanePort);
-    const input = inputs.find(
-      (port) => isSolvanePort(port) && synthOutputs.some((o) => o.name === port.name),
-    );
-    const output = synthOutputs.find((o) => o.name === input?.name);
-    if (input === undefined || output === undefined) {
+    const pair = firstSynthPair(inputs, outputs);
+    if (pair === undefined) {
       autoConnectArmed = true;
       return;
     }
     if (!autoConnectArmed) return;
     logger.log('Attempting to auto-connect to Solvane synth...');
     autoConnectArmed = false;
-    store.dispatch({ type: ActionType.INPUT_DEVICE_SET, value: input });
-    store.dispatch({ type: ActionType.OUTPUT_DEVICE_SET, value: output });
-  }
-
-  function isSolvanePort(port: MIDIPort): boolean {
-    const nameMatches = SOLVANE_PORT_NAME.test(port.name ?? '');
-    const manufacturer = port.manufacturer ?? '';
-    return nameMatches && (manufacturer === '' || manufacturer === SOLVANE_MANUFACTURER);
+    store.dispatch({ type: ActionType.INPUT_DEVICE_SET, value: pair.input });
+    store.dispatch({ type: ActionType.OUTPUT_DEVICE_SET, value: pair.output });
   }
 
   function handleMidiMessage(input: MIDIInput, data: ArrayLike<number>): void {
@@ -269,11 +340,13 @@ export function createMidiLink({
       switch (command) {
         case SysexCommand.GLOBAL_SETTING_RESPONSE:
           if (lastDump?.parameters === state.parameters && sameBytes(lastDump.payload, payload)) {
+            noteDumpRead();
             break;
           }
-          // A set that kept some of its values holds more than the bytes say.
-          if (handleSettingsDump(store, payload, logger, keep) && keep.size === 0) {
-            lastDump = { payload, parameters: store.getState().parameters };
+          if (handleSettingsDump(store, payload, logger, keep)) {
+            noteDumpRead();
+            // A set that kept some of its values holds more than the bytes say.
+            if (keep.size === 0) lastDump = { payload, parameters: store.getState().parameters };
           }
           break;
         case SysexCommand.APP_TUNING_RESPONSE:
@@ -331,6 +404,13 @@ export function createMidiLink({
     logger.warn(`${total} more unsupported MIDI messages (${byKind})`);
   }
 
+  // A dump comes once a second: the fact is dispatched only when it changes.
+  function noteDumpRead(): void {
+    if (store.getState().connection.settingsRead !== SettingsRead.SINCE_HANDSHAKE) {
+      recordFacts({ settingsRead: SettingsRead.SINCE_HANDSHAKE });
+    }
+  }
+
   function openVersionRequests(): typeof versionRequests {
     const now = performance.now();
     versionRequests = versionRequests.filter((r) => now - r.at < VERSION_REPLY_WAIT_MS);
@@ -369,6 +449,10 @@ export function createMidiLink({
       type: ActionType.SYNTH_INFO_SET,
       value: { COMMS_VERSION: commsVersion, FIRMWARE_VERSION: version },
     });
+    // Before the status, so that no view sees the new connection with the last one's dump.
+    if (store.getState().connection.settingsRead === SettingsRead.SINCE_HANDSHAKE) {
+      recordFacts({ settingsRead: SettingsRead.EARLIER });
+    }
     store.dispatch({ type: ActionType.CONNECTION_STATUS_UPDATE, value: status });
     requestGlobalSettings();
   }
@@ -454,11 +538,14 @@ export function createMidiLink({
   }
 
   function stopMidiLink(): void {
-    stopped = true;
+    attempt++;
     if (pollTimer !== undefined) clearInterval(pollTimer);
     if (autoConnectTimer !== undefined) clearTimeout(autoConnectTimer);
     if (unsupportedTimer !== undefined) clearTimeout(unsupportedTimer);
     pollTimer = autoConnectTimer = unsupportedTimer = undefined;
+    stopAnswerWait();
+    unsubscribe?.();
+    unsubscribe = watched = undefined;
     midiAccess?.removeEventListener('statechange', onStateChange);
     for (const [input, callback] of installed) {
       if (input.onmidimessage === callback) input.onmidimessage = null;
@@ -468,6 +555,7 @@ export function createMidiLink({
 
   return {
     startMidiLink,
+    retryMidiAccess,
     refreshPorts,
     autoConnect,
     isSolvanePort,

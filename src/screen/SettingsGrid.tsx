@@ -1,3 +1,4 @@
+import { ConnectionMessage } from './ConnectionMessage';
 import { FilteringPanel } from './FilteringPanel';
 import { LfoPanel } from './LfoPanel';
 import { OptionsPanel } from './OptionsPanel';
@@ -5,11 +6,15 @@ import { OscillatorsPanel } from './OscillatorsPanel';
 import { PanelErrorBoundary } from './PanelErrorBoundary';
 import './SettingsGrid.css';
 
-/** Two columns from 880 px; below that one, in the order Oscillators, LFO, Filtering, Options. */
+/**
+ * Two columns from 880 px; below that one, in the order Oscillators, LFO, Filtering, Options. The
+ * connection message stands first: over the right column, or over the one column.
+ */
 export function SettingsGrid() {
   return (
     <main className="settings-grid">
       <h1 className="visually-hidden">Solvane settings</h1>
+      <ConnectionMessage />
       <div className="settings-grid__column settings-grid__column--left">
         <PanelErrorBoundary title="OSCILLATORS">
           <OscillatorsPanel />

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Controls from '../controls';
 import type { Action } from '../state/actions';
 import { renderWithStore } from '../test/renderWithStore';
+import { ConnectionMessage } from './ConnectionMessage';
 import { FilteringPanel } from './FilteringPanel';
 import { LfoPanel } from './LfoPanel';
 import { OptionsPanel } from './OptionsPanel';
@@ -45,6 +46,7 @@ vi.mock('../controls', async (importOriginal) => {
 
 const VIEWS = {
   TopBar,
+  ConnectionMessage,
   OscillatorsPanel,
   LfoPanel,
   FilteringPanel,
@@ -137,6 +139,19 @@ describe('redrawing', () => {
       FilteringPanel: 1,
       OptionsPanel: 1,
     });
+  });
+
+  it('redraws only the connection message when the synth stops answering', async () => {
+    const { runUnbatched: advance, rig } = await connectedScreen();
+    rig.synth.inject({ kind: 'drop', count: Infinity });
+    // Three polls unanswered, and the fourth tells: the status falls back, as the indicator shows.
+    await advance(4000);
+    expect(rig.status()).toBe('DISCONNECTED');
+    expect(updated()).toEqual({ TopBar: 1, ConnectionMessage: 1 });
+    resetCounts();
+    await advance(3000);
+    expect(rig.store.getState().connection.answerOverdue).toBe(true);
+    expect(updated()).toEqual({ ConnectionMessage: 1 });
   });
 
   it('redraws only the tuner for a tuning record, at the next display frame', async () => {

@@ -1,5 +1,6 @@
 import type { ConnectionStatus, SynthInfo, OscillatorTiming } from './values';
 import type { ParameterSet, ParameterValue } from './catalogue';
+import type { ConnectionFacts } from './connection';
 
 export const ActionType = Object.freeze({
   CONNECTION_STATUS_UPDATE: 'CONNECTION_STATUS_UPDATE',
@@ -10,6 +11,7 @@ export const ActionType = Object.freeze({
   DEVICE_LIST_UPDATE: 'DEVICE_LIST_UPDATE',
   INPUT_DEVICE_SET: 'INPUT_DEVICE_SET',
   OUTPUT_DEVICE_SET: 'OUTPUT_DEVICE_SET',
+  CONNECTION_FACTS_UPDATE: 'CONNECTION_FACTS_UPDATE',
 } as const);
 export type ActionType = (typeof ActionType)[keyof typeof ActionType];
 
@@ -37,6 +39,7 @@ export type Action =
   | { readonly type: 'TUNING_DATA_UPDATE'; readonly value: Partial<TuningRecord> }
   | { readonly type: 'DEVICE_LIST_UPDATE'; readonly value: DeviceLists }
   | { readonly type: 'INPUT_DEVICE_SET'; readonly value: MIDIInput | null }
-  | { readonly type: 'OUTPUT_DEVICE_SET'; readonly value: MIDIOutput | null };
+  | { readonly type: 'OUTPUT_DEVICE_SET'; readonly value: MIDIOutput | null }
+  | { readonly type: 'CONNECTION_FACTS_UPDATE'; readonly value: Partial<ConnectionFacts> };
 
 export type AppDispatch = (action: Action) => unknown;

@@ -1,5 +1,6 @@
 import type { Action } from './actions';
 import type { ParameterSet } from './catalogue';
+import { connectionReducer, type ConnectionFacts } from './connection';
 import type { Logger } from './logger';
 import {
   createParametersReducer,
@@ -17,6 +18,7 @@ export interface AppState {
   readonly parameters: ParameterSet;
   readonly tuning: TuningState;
   readonly devices: DevicesState;
+  readonly connection: ConnectionFacts;
 }
 
 export interface AppStore {
@@ -42,13 +44,15 @@ function combineSlices(logger: Logger): Reducer<AppState> {
       parameters: parameters(state?.parameters, action),
       tuning: tuningReducer(state?.tuning, action),
       devices: devicesReducer(state?.devices, action),
+      connection: connectionReducer(state?.connection, action),
     };
     if (
       state !== undefined &&
       next.synth === state.synth &&
       next.parameters === state.parameters &&
       next.tuning === state.tuning &&
-      next.devices === state.devices
+      next.devices === state.devices &&
+      next.connection === state.connection
     ) {
       return state;
     }

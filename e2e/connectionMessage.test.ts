@@ -36,7 +36,10 @@ async function liveRegion(page: Page) {
   try {
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
     const byId = new Map(nodes.map((node) => [node.nodeId, node]));
-    const regions = nodes.filter((node) => node.role?.value === 'status');
+    // The update prompt is a status region of its own.
+    const regions = nodes.filter(
+      (node) => node.role?.value === 'status' && text(node.name) === 'Connection',
+    );
     expect(regions).toHaveLength(1);
     const region = regions[0]!;
     const words: string[] = [];

@@ -1,5 +1,7 @@
 import type { Action } from './actions';
+import { atConnectReducer, type AtConnectState } from './atConnect';
 import type { ParameterSet } from './catalogue';
+import { historyReducer, type HistoryState } from './history';
 import type { Logger } from './logger';
 import {
   createParametersReducer,
@@ -11,18 +13,28 @@ import {
   type SynthState,
   type TuningState,
 } from './reducers';
+import { createWritesReducer, type WritesState } from './writes';
 
 export interface AppState {
   readonly synth: SynthState;
   readonly parameters: ParameterSet;
   readonly tuning: TuningState;
   readonly devices: DevicesState;
+  /** What became of each change sent to the synth. */
+  readonly writes: WritesState;
+  readonly history: HistoryState;
+  readonly atConnect: AtConnectState;
 }
 
 export interface AppStore {
   readonly getState: () => AppState;
   /** Runs the action through the reducers and then, if the state changed, every listener. */
   dispatch: (action: Action) => Action;
+  /**
+   * Runs `run`, whose dispatches take effect at once, and calls the listeners once at its end:
+   * the actions of one change are seen together.
+   */
+  readonly batch: (run: () => void) => void;
   /** Listens from the next dispatch on; gives back the way to stop. */
   readonly subscribe: (listener: () => void) => () => void;
 }
@@ -36,19 +48,26 @@ export interface StoreOptions {
 function combineSlices(logger: Logger): Reducer<AppState> {
   const synth = createSynthReducer(logger);
   const parameters = createParametersReducer(logger);
+  const writes = createWritesReducer(logger);
   return (state, action) => {
     const next: AppState = {
       synth: synth(state?.synth, action),
       parameters: parameters(state?.parameters, action),
       tuning: tuningReducer(state?.tuning, action),
       devices: devicesReducer(state?.devices, action),
+      writes: writes(state?.writes, action),
+      history: historyReducer(state?.history, action),
+      atConnect: atConnectReducer(state?.atConnect, action),
     };
     if (
       state !== undefined &&
       next.synth === state.synth &&
       next.parameters === state.parameters &&
       next.tuning === state.tuning &&
-      next.devices === state.devices
+      next.devices === state.devices &&
+      next.writes === state.writes &&
+      next.history === state.history &&
+      next.atConnect === state.atConnect
     ) {
       return state;
     }
@@ -66,6 +85,10 @@ export function makeStore({ logger = console }: StoreOptions = {}): AppStore {
   // Replaced, never changed, so a dispatch runs the listeners that were there when it began.
   let listeners: ReadonlySet<() => void> = new Set();
   let dispatching = false;
+  let batching = false;
+  const notify = () => {
+    for (const listener of listeners) listener();
+  };
 
   return {
     getState: () => state,
@@ -78,8 +101,22 @@ export function makeStore({ logger = console }: StoreOptions = {}): AppStore {
       } finally {
         dispatching = false;
       }
-      if (state !== before) for (const listener of listeners) listener();
+      if (state !== before && !batching) notify();
       return action;
+    },
+    batch(run) {
+      if (batching) {
+        run();
+        return;
+      }
+      const before = state;
+      batching = true;
+      try {
+        run();
+      } finally {
+        batching = false;
+        if (state !== before) notify();
+      }
     },
     subscribe(listener) {
       listeners = new Set(listeners).add(listener);

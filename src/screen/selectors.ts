@@ -7,3 +7,4 @@ export const selectConnectionStatus = (state: AppState) => state.synth.connectio
 export const selectParameters = (state: AppState) => state.parameters;
 export const selectTuning = (state: AppState) => state.tuning;
 export const selectDevices = (state: AppState) => state.devices;
+export const selectHistory = (state: AppState) => state.history;

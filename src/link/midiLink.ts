@@ -400,8 +400,9 @@ export function createMidiLink({
       if (command === SysexCommand.GLOBAL_SETTING_REQUEST) {
         unansweredRequests.push(++settingsRequestsSent);
       } else if (command === SysexCommand.PARAMETER_SET && commandBytes[1] !== undefined) {
-        for (const key of keysAt(commandBytes[1]))
+        for (const key of keysAt(commandBytes[1])) {
           requestsBeforeChange.set(key, settingsRequestsSent);
+        }
       } else if (command === SysexCommand.RESTORE_DEFAULT_SETTINGS) {
         for (const { key } of HELD_SETTINGS) requestsBeforeChange.set(key, settingsRequestsSent);
       }

@@ -146,7 +146,7 @@ export function createParameterActions(
   function commit(
     dispatch: AppDispatch,
     sends: readonly Sent[],
-    history: { label: string; gesture?: string } | HistoryMove | undefined,
+    history: { label: string; gesture?: string } | HistoryMove,
     alsoWaiting: Partial<Record<HeldKey, ParameterValue>> = {},
   ): void {
     const waiting: Partial<Record<HeldKey, ParameterValue>> = { ...alsoWaiting };
@@ -181,7 +181,7 @@ export function createParameterActions(
         if (!sends.some((s) => s.outcome === 'failed')) {
           dispatch({ type: ActionType.HISTORY_MOVE, value: history });
         }
-      } else if (history !== undefined && Object.keys(after).length > 0) {
+      } else if (Object.keys(after).length > 0) {
         const step: HistoryStep = { label: history.label, before, after };
         dispatch({
           type: ActionType.HISTORY_STEP,

@@ -38,148 +38,151 @@ const labels = (rig: LinkRig) => {
   return { past: past.map((s) => s.label), future: future.map((s) => s.label) };
 };
 
-describe('undo and redo send exactly what the step changed', () => {
-  type Step = (rig: LinkRig) => void;
-  const dispatch = (rig: LinkRig) => rig.store.dispatch;
-  it.each<[string, Record<string, SettingValue>, Step, string, string[], string[]]>([
-    [
-      'a click on a switch',
-      {},
-      (rig) => {
-        rig.actions.updateBoolValue(dispatch(rig), 'OSC_SYNC');
-      },
-      'Osc Sync on',
-      [set(0x0e, 0)],
-      [set(0x0e, 1)],
-    ],
-    [
-      'a pick in a radio row',
-      {},
-      (rig) => {
-        rig.actions.updateUnsignedIntValue(dispatch(rig), 'OSC1_RANGE', 2);
-      },
-      "Osc 1 Range 8'",
-      [set(0x26, 0)],
-      [set(0x26, 2)],
-    ],
-    [
-      'a pick in a select',
-      { OSC_KEY_SPLIT: 36 },
-      (rig) => {
-        rig.actions.updateUnsignedIntValue(dispatch(rig), 'OSC_KEY_SPLIT', 0);
-      },
-      'Osc Key Split Disabled',
-      [set(0x28, 36)],
-      [set(0x28, 0)],
-    ],
-    [
-      'one element of a select array, of which only that element goes back and forth',
-      {},
-      (rig) => {
-        rig.actions.updateArrayValues(dispatch(rig), 'LFO_PHASE_OFFSET', [0, 0, 5, 0, 0]);
-      },
-      'LFO Phase Offset 3: 225º',
-      [set(0x3a, 2, 0)],
-      [set(0x3a, 2, 5)],
-    ],
-    [
-      'a slider movement, reported three times while dragged',
-      {},
-      (rig) => {
-        for (const value of [50, 40, 30]) {
-          rig.actions.updateUnsignedIntValue(dispatch(rig), 'LFO_DEPTH', value, {
-            gesture: 'drag',
-          });
-        }
-      },
-      'LFO Depth 48%',
-      [set(0x34, 63)],
-      [set(0x34, 30)],
-    ],
-    [
-      'a reset of the LFO order, the elements that differ from the held order',
-      { LFO_SHAPE_ORDER: [4, 3, 2, 1, 0] },
-      (rig) => {
-        rig.actions.resetLfoOrder();
-      },
-      'Reset LFO order',
-      [set(0x38, 0, 4), set(0x38, 1, 3), set(0x38, 3, 1), set(0x38, 4, 0)],
-      [set(0x38, 0, 0), set(0x38, 1, 1), set(0x38, 3, 3), set(0x38, 4, 4)],
-    ],
-    [
-      'a reset of the key range',
-      { KEY_RANGE_MIN: 36, KEY_RANGE_MAX: 72 },
-      (rig) => {
-        rig.actions.resetKeyRange();
-      },
-      'Reset key range',
-      [set(0x0c, 36), set(0x0d, 72)],
-      [set(0x0c, 24), set(0x0d, 96)],
-    ],
-    [
-      'a restore, each note priority while the mode selects it and the mode last',
-      {
-        OSC_SYNC: true,
-        MIDI_CHANNEL: 5,
-        NOTE_PRIORITY: 0,
-        PARA_NOTE_PRIORITY: 3,
-        PARAPHONIC_MODE: true,
-      },
-      (rig) => {
-        rig.actions.restoreDefaults();
-      },
-      'Restore default settings',
-      [set(0x0e, 1), set(0x00, 5), set(0x01, 0), set(0x0f, 1), set(0x01, 3)],
-      [set(0x0e, 0), set(0x00, 0), set(0x01, 2), set(0x0f, 0), set(0x01, 2)],
-    ],
-  ])('%s', async (_, settings, step, label, undone, redone) => {
-    const rig = await connected(settings);
-    const before = rig.synth.words();
-    step(rig);
-    await rig.advance(1000);
-    const after = rig.synth.words();
-    rig.takeReceived();
-    expect(labels(rig)).toEqual({ past: [label], future: [] });
+describe.each([false, true])(
+  'with echo %s, undo and redo send exactly what the step changed',
+  (echo) => {
+    type Step = (rig: LinkRig) => void;
+    const dispatch = (rig: LinkRig) => rig.store.dispatch;
+    it.each<[string, Record<string, SettingValue>, Step, string, string[], string[]]>([
+      [
+        'a click on a switch',
+        {},
+        (rig) => {
+          rig.actions.updateBoolValue(dispatch(rig), 'OSC_SYNC');
+        },
+        'Osc Sync on',
+        [set(0x0e, 0)],
+        [set(0x0e, 1)],
+      ],
+      [
+        'a pick in a radio row',
+        {},
+        (rig) => {
+          rig.actions.updateUnsignedIntValue(dispatch(rig), 'OSC1_RANGE', 2);
+        },
+        "Osc 1 Range 8'",
+        [set(0x26, 0)],
+        [set(0x26, 2)],
+      ],
+      [
+        'a pick in a select',
+        { OSC_KEY_SPLIT: 36 },
+        (rig) => {
+          rig.actions.updateUnsignedIntValue(dispatch(rig), 'OSC_KEY_SPLIT', 0);
+        },
+        'Osc Key Split Disabled',
+        [set(0x28, 36)],
+        [set(0x28, 0)],
+      ],
+      [
+        'one element of a select array, of which only that element goes back and forth',
+        {},
+        (rig) => {
+          rig.actions.updateArrayValues(dispatch(rig), 'LFO_PHASE_OFFSET', [0, 0, 5, 0, 0]);
+        },
+        'LFO Phase Offset 3: 225º',
+        [set(0x3a, 2, 0)],
+        [set(0x3a, 2, 5)],
+      ],
+      [
+        'a slider movement, reported three times while dragged',
+        {},
+        (rig) => {
+          for (const value of [50, 40, 30]) {
+            rig.actions.updateUnsignedIntValue(dispatch(rig), 'LFO_DEPTH', value, {
+              gesture: 'drag',
+            });
+          }
+        },
+        'LFO Depth 48%',
+        [set(0x34, 63)],
+        [set(0x34, 30)],
+      ],
+      [
+        'a reset of the LFO order, the elements that differ from the held order',
+        { LFO_SHAPE_ORDER: [4, 3, 2, 1, 0] },
+        (rig) => {
+          rig.actions.resetLfoOrder();
+        },
+        'Reset LFO order',
+        [set(0x38, 0, 4), set(0x38, 1, 3), set(0x38, 3, 1), set(0x38, 4, 0)],
+        [set(0x38, 0, 0), set(0x38, 1, 1), set(0x38, 3, 3), set(0x38, 4, 4)],
+      ],
+      [
+        'a reset of the key range',
+        { KEY_RANGE_MIN: 36, KEY_RANGE_MAX: 72 },
+        (rig) => {
+          rig.actions.resetKeyRange();
+        },
+        'Reset key range',
+        [set(0x0c, 36), set(0x0d, 72)],
+        [set(0x0c, 24), set(0x0d, 96)],
+      ],
+      [
+        'a restore, each note priority while the mode selects it and the mode last',
+        {
+          OSC_SYNC: true,
+          MIDI_CHANNEL: 5,
+          NOTE_PRIORITY: 0,
+          PARA_NOTE_PRIORITY: 3,
+          PARAPHONIC_MODE: true,
+        },
+        (rig) => {
+          rig.actions.restoreDefaults();
+        },
+        'Restore default settings',
+        [set(0x0e, 1), set(0x00, 5), set(0x01, 0), set(0x0f, 1), set(0x01, 3)],
+        [set(0x0e, 0), set(0x00, 0), set(0x01, 2), set(0x0f, 0), set(0x01, 2)],
+      ],
+    ])('%s', async (_, settings, step, label, undone, redone) => {
+      const rig = await connected(settings, echo);
+      const before = rig.synth.words();
+      step(rig);
+      await rig.advance(1000);
+      const after = rig.synth.words();
+      rig.takeReceived();
+      expect(labels(rig)).toEqual({ past: [label], future: [] });
 
-    undo(rig);
-    expect(await wire(rig)).toEqual(undone);
-    expect(rig.synth.words()).toEqual(before);
-    expect(labels(rig)).toEqual({ past: [], future: [label] });
+      undo(rig);
+      expect(await wire(rig)).toEqual(undone);
+      expect(rig.synth.words()).toEqual(before);
+      expect(labels(rig)).toEqual({ past: [], future: [label] });
 
-    redo(rig);
-    expect(await wire(rig)).toEqual(redone);
-    expect(rig.synth.words()).toEqual(after);
-    expect(labels(rig)).toEqual({ past: [label], future: [] });
-  });
+      redo(rig);
+      expect(await wire(rig)).toEqual(redone);
+      expect(rig.synth.words()).toEqual(after);
+      expect(labels(rig)).toEqual({ past: [label], future: [] });
+    });
 
-  it('undoes a restore whose dump has not come yet, from the settings before it', async () => {
-    const rig = await connected({ OSC_SYNC: true, LFO_DEPTH: 20 });
-    rig.actions.restoreDefaults();
-    undo(rig);
-    expect(await wire(rig)).toEqual([RESTORE, set(0x0e, 1), set(0x34, 20)]);
-    await rig.advance(1000);
-    expect(rig.synth.get('OSC_SYNC')).toBe(true);
-    expect(rig.synth.get('LFO_DEPTH')).toBe(20);
-    expect(rig.store.getState().parameters).toMatchObject({ OSC_SYNC: true, LFO_DEPTH: 20 });
-  });
+    it('undoes a restore whose dump has not come yet, from the settings before it', async () => {
+      const rig = await connected({ OSC_SYNC: true, LFO_DEPTH: 20 }, echo);
+      rig.actions.restoreDefaults();
+      undo(rig);
+      expect(await wire(rig)).toEqual([RESTORE, set(0x0e, 1), set(0x34, 20)]);
+      await rig.advance(1000);
+      expect(rig.synth.get('OSC_SYNC')).toBe(true);
+      expect(rig.synth.get('LFO_DEPTH')).toBe(20);
+      expect(rig.store.getState().parameters).toMatchObject({ OSC_SYNC: true, LFO_DEPTH: 20 });
+    });
 
-  it('sends a note priority under the mode it belongs to, and then the mode as it stands', async () => {
-    const rig = await connected();
-    rig.actions.updateUnsignedIntValue(rig.store.dispatch, 'NOTE_PRIORITY', 0);
-    await rig.advance(5);
-    // Paraphonic mode turned on at the synth's own panel.
-    rig.synth.turnOnPanel('PARAPHONIC_MODE', true);
-    await rig.advance(1000);
-    rig.takeReceived();
-    undo(rig);
-    expect(await wire(rig)).toEqual([set(0x0f, 0), set(0x01, 2), set(0x0f, 1)]);
-    expect(rig.synth.get('NOTE_PRIORITY')).toBe(2);
-    expect(rig.synth.get('PARAPHONIC_MODE')).toBe(true);
-    // The mode's switch there and back is no change of the synth's.
-    await rig.advance(2000);
-    expect(rig.store.getState().writes).toEqual({});
-  });
-});
+    it('sends a note priority under the mode it belongs to, and then the mode as it stands', async () => {
+      const rig = await connected({}, echo);
+      rig.actions.updateUnsignedIntValue(rig.store.dispatch, 'NOTE_PRIORITY', 0);
+      await rig.advance(5);
+      // Paraphonic mode turned on at the synth's own panel.
+      rig.synth.turnOnPanel('PARAPHONIC_MODE', true);
+      await rig.advance(1000);
+      rig.takeReceived();
+      undo(rig);
+      expect(await wire(rig)).toEqual([set(0x0f, 0), set(0x01, 2), set(0x0f, 1)]);
+      expect(rig.synth.get('NOTE_PRIORITY')).toBe(2);
+      expect(rig.synth.get('PARAPHONIC_MODE')).toBe(true);
+      // The mode's switch there and back is no change of the synth's.
+      await rig.advance(2000);
+      expect(rig.store.getState().writes).toEqual({});
+    });
+  },
+);
 
 describe('revert to settings at connect', () => {
   it('sends what differs from the first dump after the connection, as one undoable step', async () => {

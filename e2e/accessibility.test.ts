@@ -51,6 +51,18 @@ describe('accessibility scan', () => {
     await editor.close();
   });
 
+  it('finds nothing serious with the marks of changes showing', async () => {
+    const editor = await openConnected(browser(), { query: 'echo=off&ignore=14' });
+    const { page } = editor;
+    await page.getByRole('switch', { name: 'Osc Sync', exact: true }).click();
+    await page.evaluate(() => window.solvaneDemo!.synth.turnOnPanel('LFO_DEPTH', 20));
+    await page.getByText('Not taken', { exact: true }).waitFor({ timeout: 4000 });
+    await page.getByRole('button', { name: 'Undo', exact: true }).focus();
+    expect(await seriousFindings(page)).toEqual([]);
+    expectConsoleClean(editor, [/^Not taken by the synth: /]);
+    await editor.close();
+  });
+
   it('finds nothing serious while the firmware is outdated', async () => {
     const editor = await openOnSynth(browser(), { query: 'firmware=1.9.9' });
     await expectStatus(editor.page, OUTDATED_TEXT);

@@ -167,6 +167,8 @@ describe('accessibility tree', () => {
         await editor.synthSet(key, true);
       }
       await editor.nextDump();
+      // Changes made on the synth light their boxes, and lead their descriptions, for a moment.
+      await page.waitForFunction(() => !document.querySelector('.control-box--changedOnSynth'));
       const cdp = await page.context().newCDPSession(page);
       const rows = await readControls(page, cdp);
       printTable('Accessibility tree of the connected screen, before any tuning data:', rows);

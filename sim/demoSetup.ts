@@ -5,7 +5,7 @@ import {
   type AccessAnswer,
   type PortRemoval,
 } from './virtualMidi';
-import { SimulatedSolvane } from './solvane';
+import { SimulatedSolvane, type Fault } from './solvane';
 
 export interface DemoSetup {
   readonly service: VirtualMidiService;
@@ -18,7 +18,8 @@ export interface DemoSetup {
 /**
  * The settings a demo page takes from its address, so a browser test can ask for the synth it
  * needs: ?firmware=1.9.9&tuning=off&echo=off&plugged=off&through=off&ports=remove&latency=5
- * &access=refuse (or fail, never)&units=2
+ * &access=refuse (or fail, never)&units=2, and a synth that refuses some writes: &ignore=14,52
+ * (addresses it does not take) and &clamp=52:40 (address and the largest value it holds there).
  */
 export interface DemoSettings {
   readonly firmware: string;
@@ -30,6 +31,24 @@ export interface DemoSettings {
   readonly latencyMs: number;
   readonly access: AccessAnswer;
   readonly units: 1 | 2;
+  readonly faults: readonly Fault[];
+}
+
+const BYTE = /^(?:1[01][0-9]|12[0-7]|[1-9]?[0-9])$/;
+
+/** The write faults of the address: every part that is no byte is left out. */
+function writeFaults(query: URLSearchParams): Fault[] {
+  const parts = (name: string) => (query.get(name) ?? '').split(',').filter((p) => p !== '');
+  const addresses = parts('ignore')
+    .filter((p) => BYTE.test(p))
+    .map(Number);
+  const clamps = parts('clamp').flatMap((part): Fault[] => {
+    const [address = '', max = '', ...rest] = part.split(':');
+    return BYTE.test(address) && BYTE.test(max) && rest.length === 0
+      ? [{ kind: 'clamp', address: Number(address), max: Number(max) }]
+      : [];
+  });
+  return addresses.length > 0 ? [{ kind: 'ignore', addresses }, ...clamps] : clamps;
 }
 
 const ACCESS_ANSWERS: readonly string[] = ['grant', 'refuse', 'fail', 'never'];
@@ -48,6 +67,7 @@ export function demoSettings(query: URLSearchParams): DemoSettings {
     latencyMs: Number.isFinite(latency) && latency >= 0 ? latency : 1,
     access: ACCESS_ANSWERS.includes(access) ? (access as AccessAnswer) : 'grant',
     units: query.get('units') === '2' ? 2 : 1,
+    faults: writeFaults(query),
   };
 }
 
@@ -64,6 +84,7 @@ export function installDemoSynth(target: object, query: URLSearchParams): DemoSe
     latencyMs: settings.latencyMs,
   });
   const synth = new SimulatedSolvane({ firmware: settings.firmware, echo: settings.echo });
+  for (const fault of settings.faults) synth.inject(fault);
   const through = settings.through ? new PlainDevice('Midi Through Port-0') : undefined;
   if (through) service.plug(through);
   const secondUnit =

@@ -659,6 +659,67 @@ describe('faults', () => {
   });
 });
 
+describe('writes it does not take', () => {
+  const ECHO = [0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x5a, 0x01];
+
+  it('ignores the chosen addresses without an echo, and takes the others', () => {
+    const { synth, sent, send } = wired({ echo: true });
+    synth.inject({ kind: 'ignore', addresses: [0x0e, 0x38] });
+    send(parameterSet(0x0e, 1), parameterSet(0x38, 0, 4), parameterSet(0x0f, 1));
+    expect(synth.get('OSC_SYNC')).toBe(false);
+    expect(synth.get('LFO_SHAPE_ORDER')).toEqual([0, 1, 2, 3, 4]);
+    expect(sent).toEqual([[...ECHO, 0x0f, 0x01, 0xf7]]);
+  });
+
+  it('holds a value, or an element, above the clamp as the clamp, and echoes what it holds', () => {
+    const { synth, sent, send } = wired({ echo: true });
+    synth.inject({ kind: 'clamp', address: 0x34, max: 40 });
+    synth.inject({ kind: 'clamp', address: 0x3a, max: 3 });
+    send(parameterSet(0x34, 50), parameterSet(0x3a, 1, 6), parameterSet(0x34, 20));
+    expect(synth.get('LFO_PHASE_OFFSET')).toEqual([0, 3, 0, 0, 0]);
+    expect(synth.get('LFO_DEPTH')).toBe(20);
+    expect(sent).toEqual([
+      [...ECHO, 0x34, 40, 0xf7],
+      [...ECHO, 0x3a, 1, 3, 0xf7],
+      [...ECHO, 0x34, 20, 0xf7],
+    ]);
+  });
+
+  it('takes every write again once the faults are cleared', () => {
+    const { synth, send } = wired();
+    synth.inject({ kind: 'ignore', addresses: [0x0e] });
+    synth.inject({ kind: 'clamp', address: 0x34, max: 40 });
+    synth.clearFaults();
+    send(parameterSet(0x0e, 1), parameterSet(0x34, 50));
+    expect([synth.get('OSC_SYNC'), synth.get('LFO_DEPTH')]).toEqual([true, 50]);
+  });
+});
+
+describe('a turn on its own panel', () => {
+  const ECHO = [0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x5a, 0x01];
+
+  it('is reported as an echo reports a write, an array element by element', () => {
+    const { synth, sent } = wired({ echo: true });
+    synth.turnOnPanel('KEY_RANGE_MAX', 72);
+    synth.turnOnPanel('LFO_SHAPE_ORDER', [0, 1, 2, 4, 3]);
+    expect(synth.get('KEY_RANGE_MAX')).toBe(72);
+    expect(sent).toEqual([
+      [...ECHO, 0x0d, 72, 0xf7],
+      [...ECHO, 0x38, 3, 4, 0xf7],
+      [...ECHO, 0x38, 4, 3, 0xf7],
+    ]);
+  });
+
+  it('goes unsaid without echo, and the next dump carries it', () => {
+    const { synth, sent, send } = wired();
+    synth.turnOnPanel('OSC_SYNC', true);
+    expect(sent).toEqual([]);
+    send(SETTINGS_REQUEST);
+    expect(sent).toHaveLength(1);
+    expect(synth.get('OSC_SYNC')).toBe(true);
+  });
+});
+
 function range(from: number, to: number): number[] {
   return Array.from({ length: to - from + 1 }, (_, i) => from + i);
 }

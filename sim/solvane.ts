@@ -47,9 +47,14 @@ interface FaultTarget {
 /**
  * Misbehaviour on request. The message faults act on the next `count` messages the firmware
  * sends (replies, echoes and tuning records alike, or those of `command`); faults injected
- * together stack in the order given. `sendRaw` bypasses them.
+ * together stack in the order given. `sendRaw` bypasses them. The write faults (`ignore`,
+ * `clamp`) act on every PARAMETER_SET it gets until `clearFaults`.
  */
 export type Fault =
+  /** PARAMETER_SET to these addresses changes nothing and is not echoed. */
+  | { kind: 'ignore'; addresses: readonly number[] }
+  /** A value (of an array, an element) above `max` for the address is held as `max`. */
+  | { kind: 'clamp'; address: number; max: number }
   | ({ kind: 'drop'; count?: number } & FaultTarget)
   | ({ kind: 'delay'; ms: number; count?: number } & FaultTarget)
   /** Keeps the first `bytes` bytes (default half); `endByte` closes the stump with F7. */
@@ -143,6 +148,8 @@ export class SimulatedSolvane implements VirtualDevice {
   #words: number[] = [...DEFAULT_WORDS];
   #host: DeviceHost | undefined;
   #faults: ActiveFault[] = [];
+  #ignored = new Set<number>();
+  #clamps = new Map<number, number>();
   #tuning: TuningStream | undefined;
   /** The last record sent, with its bytes. */
   #lastTuning: (TuningRecord & { readonly comms: number; readonly bytes: number[] }) | undefined;
@@ -298,6 +305,12 @@ export class SimulatedSolvane implements VirtualDevice {
         }
         return;
       }
+      case 'ignore':
+        for (const address of fault.addresses) this.#ignored.add(address);
+        return;
+      case 'clamp':
+        this.#clamps.set(fault.address, fault.max);
+        return;
       case 'drop':
       case 'delay':
       case 'truncate':
@@ -312,6 +325,28 @@ export class SimulatedSolvane implements VirtualDevice {
 
   clearFaults(): void {
     this.#faults = [];
+    this.#ignored.clear();
+    this.#clamps.clear();
+  }
+
+  /**
+   * A setting changed by hand on the unit's own panel: the next dump carries it, and with echo
+   * on the unit reports it as it reports a PARAMETER_SET (an array element by element).
+   */
+  turnOnPanel(key: string, value: SettingValue): void {
+    const f = fieldOf(key);
+    const before = rawOf(this.#words, f);
+    this.set(key, value);
+    if (!this.echo) return;
+    const raw = rawOf(this.#words, f);
+    if (f.kind !== 'array') {
+      this.#echo(f.address, [wireValueOf(raw, f)]);
+      return;
+    }
+    for (let index = 0; index < ARRAY_ELEMENTS; index++) {
+      const element = elementOf(raw, index);
+      if (element !== elementOf(before, index)) this.#echo(f.address, [index, element]);
+    }
   }
 
   #handle(message: number[]): void {
@@ -333,17 +368,13 @@ export class SimulatedSolvane implements VirtualDevice {
         return;
       case Command.PARAMETER_SET: {
         const [address, ...args] = body;
-        if (address === undefined) return;
-        const echoed = this.#applyParameter(address, args);
-        if (echoed !== undefined && this.echo) {
-          this.#emit(
-            this.#message(Command.PARAMETER_SET_RESPONSE, [
-              this.commsVersion & 0x7f,
-              address,
-              ...echoed,
-            ]),
-          );
-        }
+        if (address === undefined || this.#ignored.has(address)) return;
+        const max = this.#clamps.get(address);
+        const last = args.length - 1;
+        const taken =
+          max === undefined ? args : args.map((b, i) => (i === last ? Math.min(b, max) : b));
+        const echoed = this.#applyParameter(address, taken);
+        if (echoed !== undefined && this.echo) this.#echo(address, echoed);
         return;
       }
       default:
@@ -392,6 +423,12 @@ export class SimulatedSolvane implements VirtualDevice {
       return fieldOf(this.get('PARAPHONIC_MODE') === true ? 'PARA_NOTE_PRIORITY' : 'NOTE_PRIORITY');
     }
     return SETTING_FIELDS.find((f) => f.address === address);
+  }
+
+  #echo(address: number, rest: readonly number[]): void {
+    this.#emit(
+      this.#message(Command.PARAMETER_SET_RESPONSE, [this.commsVersion & 0x7f, address, ...rest]),
+    );
   }
 
   #deviceId(): number {

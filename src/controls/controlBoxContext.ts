@@ -4,7 +4,10 @@ import { createContext, useContext } from 'react';
 export interface ControlBoxLabels {
   /** Id of the box's title heading: the control's accessible name. */
   titleId: string;
-  /** Id of the setting's description in the box's tooltip: the control's accessible description. */
+  /**
+   * Ids of the control's accessible description: the box's mark, when it has one, and the
+   * setting's description in the box's tooltip.
+   */
   descriptionId: string;
 }
 

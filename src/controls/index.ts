@@ -1,3 +1,4 @@
+export { BoxMarkContext, type BoxMark, type BoxMarkKind } from './boxMark';
 export { ButtonControl, type ButtonControlProps } from './ButtonControl';
 export { CheckboxControl, type CheckboxControlProps } from './CheckboxControl';
 export { ControlBox, type ControlBoxProps } from './ControlBox';

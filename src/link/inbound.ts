@@ -11,6 +11,7 @@ import type { Logger } from '../state/logger';
 import { HELD_SETTINGS } from '../state/settings';
 import type { AppStore } from '../state/store';
 import { OscillatorTiming } from '../state/values';
+import { changedOnSynth } from '../state/writes';
 import { littleEndianValue, packedPayloadFault, sysexDecoded, type ByteList } from './format';
 
 export interface DumpField {
@@ -97,8 +98,35 @@ export function handleSettingsDump(
       next[key] = raw;
     }
   }
-  store.dispatch({ type: ActionType.PARAMETER_SET_ALL, value: next as ParameterSet });
+  const values = next as ParameterSet;
+  report(store, 'dump', values, keep);
   return true;
+}
+
+/**
+ * What the synth showed, to the marks of the changes sent to it and then to the parameters
+ * slice, seen by the views as one change.
+ */
+function report(
+  store: AppStore,
+  source: 'dump' | 'echo',
+  values: Partial<ParameterSet>,
+  stale: ReadonlySet<string>,
+): void {
+  const madeOnSynth = changedOnSynth(store.getState(), values, stale);
+  store.batch(() => {
+    store.dispatch({
+      type: ActionType.SYNTH_REPORTED,
+      value: { source, values, stale, madeOnSynth, at: performance.now() },
+    });
+    if (source === 'dump') {
+      store.dispatch({ type: ActionType.PARAMETER_SET_ALL, value: values as ParameterSet });
+    } else {
+      for (const [parameter, value] of Object.entries(values)) {
+        store.dispatch({ type: ActionType.PARAMETER_SET, value: { parameter, value } });
+      }
+    }
+  });
 }
 
 /** Oscillator timing for the tuner: two periods in microseconds and the played note. */
@@ -144,13 +172,17 @@ export function handleParameterEcho(
   }
   const current = heldValue(parameters, key);
   if (current === undefined) return;
-  // An array's echo carries one number, which the parameters slice refuses without a word.
+  // An array's echo carries one number, which the parameters slice refuses without a word: the
+  // next dump tells what the array holds.
+  if (typeof current === 'object') {
+    store.dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: key, value } });
+    return;
+  }
   if (typeof current === 'number' && !settingAccepts(key as HeldKey, value)) {
     logger.warn(`Parameter echo dropped: ${key} does not take ${value}`);
     return;
   }
-  store.dispatch({
-    type: ActionType.PARAMETER_SET,
-    value: { parameter: key, value: typeof current === 'boolean' ? value === 1 : value },
-  });
+  report(store, 'echo', { [key]: typeof current === 'boolean' ? value === 1 : value }, NO_KEYS);
 }
+
+const NO_KEYS: ReadonlySet<string> = new Set();

@@ -72,12 +72,12 @@ describe('the life of one connection', () => {
     await rig.advance(1000);
     expect(store.getState().parameters).toMatchObject({ OSC_SYNC: true, KEY_RANGE_MAX: 72 });
 
-    // An echo of a change made on the synth's side sets the value at once.
+    // An echo of a change made on the synth's side sets the value at once, and says so.
     logger.clear();
     synth.sendRaw([0xf0, 0x00, 0x20, 0x32, 0x28, 0x00, 0x5a, 0x00, 0x0e, 0x00, 0xf7]);
     await rig.advance(1);
     expect(store.getState().parameters.OSC_SYNC).toBe(false);
-    expect(logger.texts()).toEqual(['OSC_SYNC: false']);
+    expect(logger.texts()).toEqual(['Changed on the synth: Osc Sync off', 'OSC_SYNC: false']);
 
     // Unplugged: DISCONNECTED, the lists empty, auto-connect re-armed; the poll goes on quietly.
     service.unplug(synth);

@@ -1,5 +1,5 @@
 import { ActionType } from '../state/actions';
-import { PARAMETER_ADDRESSES, parameterAddress, type ParameterKey } from '../state/catalogue';
+import { parameterAddress, type ParameterKey } from '../state/catalogue';
 import {
   AccessState,
   SettingsRead,
@@ -10,9 +10,11 @@ import { deepEqual } from '../state/equality';
 import type { Logger } from '../state/logger';
 import type { DevicesState } from '../state/reducers';
 import type { SendOutcome } from '../state/sendOutcome';
+import { HELD_SETTINGS, SETTINGS } from '../state/settings';
 import type { AppStore } from '../state/store';
 import { firstSynthPair, isSolvanePort } from '../state/synthPorts';
 import { ConnectionStatus, FirmwareVersion } from '../state/values';
+import { awaitsDump } from '../state/writes';
 import {
   EOX_BYTES,
   INCOMING_COMMAND_INDEX,
@@ -131,11 +133,11 @@ export function createMidiLink({
   // Polls sent while CONNECTED since the last settings dump.
   let unansweredPolls = 0;
   // Settings requests handed to the output, and those not yet answered: a dump answers the
-  // oldest. Per parameter address, how many requests had gone out when a change to it went out:
-  // a dump that answers one of those was made before the synth had the change.
+  // oldest. Per held key, how many requests had gone out when a change to it went out: a dump
+  // that answers one of those was made before the synth had the change.
   let settingsRequestsSent = 0;
   let unansweredRequests: number[] = [];
-  const requestsBeforeChange = new Map<number, number>();
+  const requestsBeforeChange = new Map<string, number>();
   let failingOutput: MIDIOutput | null = null;
   // The last dump applied and the parameter set it left: the same bytes onto the same set would
   // decode to that set again, so the once-a-second unchanged dump costs one comparison.
@@ -339,7 +341,11 @@ export function createMidiLink({
 
       switch (command) {
         case SysexCommand.GLOBAL_SETTING_RESPONSE:
-          if (lastDump?.parameters === state.parameters && sameBytes(lastDump.payload, payload)) {
+          if (
+            lastDump?.parameters === state.parameters &&
+            sameBytes(lastDump.payload, payload) &&
+            !awaitsDump(state)
+          ) {
             noteDumpRead();
             break;
           }
@@ -377,9 +383,9 @@ export function createMidiLink({
     // A dump that no request awaits is taken as the answer to the last one.
     const answered = unansweredRequests.shift() ?? settingsRequestsSent;
     const keep = new Set<string>();
-    for (const [address, requestsBefore] of requestsBeforeChange) {
-      if (answered > requestsBefore) requestsBeforeChange.delete(address);
-      else for (const key of keysAt(address)) keep.add(key);
+    for (const [key, requestsBefore] of requestsBeforeChange) {
+      if (answered > requestsBefore) requestsBeforeChange.delete(key);
+      else keep.add(key);
     }
     return keep;
   }
@@ -478,7 +484,11 @@ export function createMidiLink({
       if (command === SysexCommand.GLOBAL_SETTING_REQUEST) {
         unansweredRequests.push(++settingsRequestsSent);
       } else if (command === SysexCommand.PARAMETER_SET && commandBytes[1] !== undefined) {
-        requestsBeforeChange.set(commandBytes[1], settingsRequestsSent);
+        for (const key of keysAt(commandBytes[1])) {
+          requestsBeforeChange.set(key, settingsRequestsSent);
+        }
+      } else if (command === SysexCommand.RESTORE_DEFAULT_SETTINGS) {
+        for (const { key } of HELD_SETTINGS) requestsBeforeChange.set(key, settingsRequestsSent);
       }
       return 'sent';
     } catch (error) {
@@ -578,11 +588,15 @@ export function createMidiLink({
 
 const KEEP_NONE: ReadonlySet<string> = new Set();
 
-/** The held keys that one parameter address names: both note priorities share address 1. */
-function keysAt(address: number): string[] {
-  return Object.entries(PARAMETER_ADDRESSES)
-    .filter(([, a]) => a === address)
-    .map(([key]) => key);
+/**
+ * The held keys that a write of one parameter address changes: both note priorities share
+ * address 1, and a reset's address changes the settings it resets.
+ */
+function keysAt(address: number): readonly string[] {
+  return SETTINGS.flatMap((setting) => {
+    if (setting.address !== address) return [];
+    return setting.kind === 'oneShot' ? setting.resets : [setting.key];
+  });
 }
 
 function sameBytes(a: ByteList, b: ByteList): boolean {

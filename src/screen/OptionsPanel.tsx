@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import optionsHeader from '../assets/optionsHeader.svg';
 import { ControlBox, ParameterButton, SelectControl } from '../controls';
+import type { HeldKey } from '../state/catalogue';
 import { DESCRIPTORS } from '../state/descriptors';
 import type { DevicesState } from '../state/reducers';
 import { useParameterActions } from './actionsContext';
@@ -9,11 +10,13 @@ import { PanelSection } from './PanelSection';
 import { boolValue, useParameters } from './panelBindings';
 import { selectDevices } from './selectors';
 import { SettingControl, SettingSelect } from './SettingControl';
+import { SettingFrame } from './SettingFrame';
 import { spaceBetweenBrackets } from './spaceBetweenBrackets';
 import { useAppDispatch, useAppSelector } from './storeContext';
 import './OptionsPanel.css';
 
 const NO_PORT = 'None';
+const KEY_RANGE: readonly HeldKey[] = Object.freeze(['KEY_RANGE_MIN', 'KEY_RANGE_MAX']);
 const NO_PORTS: readonly MIDIPort[] = Object.freeze([]);
 
 /** A port's place in its list by identity, or -1. */
@@ -114,12 +117,14 @@ export function OptionsPanel() {
             <SettingControl setting="KEY_RANGE_MUTE" />
           </PanelCell>
           <PanelCell width="two-thirds">
-            <ControlBox descriptor={DESCRIPTORS.KEY_RANGE}>
-              <div className="options-panel__pair">
-                <SettingSelect setting="KEY_RANGE_MIN" id={`${rangeId}-min`} footerLabel="MIN" />
-                <SettingSelect setting="KEY_RANGE_MAX" id={`${rangeId}-max`} footerLabel="MAX" />
-              </div>
-            </ControlBox>
+            <SettingFrame keys={KEY_RANGE}>
+              <ControlBox descriptor={DESCRIPTORS.KEY_RANGE}>
+                <div className="options-panel__pair">
+                  <SettingSelect setting="KEY_RANGE_MIN" id={`${rangeId}-min`} footerLabel="MIN" />
+                  <SettingSelect setting="KEY_RANGE_MAX" id={`${rangeId}-max`} footerLabel="MAX" />
+                </div>
+              </ControlBox>
+            </SettingFrame>
           </PanelCell>
         </PanelRow>
         <PanelRow layout="halves">

@@ -30,6 +30,7 @@ import {
   useSetNumber,
   useToggle,
 } from './panelBindings';
+import { SettingFrame } from './SettingFrame';
 import { VcfModeControl } from './VcfModeControl';
 
 /** The settings that the screen shows, each in the control its table entry names. */
@@ -51,6 +52,18 @@ export interface SettingControlProps {
  */
 export function SettingControl({ setting, ...layout }: SettingControlProps) {
   const entry = settingOf(setting);
+  const control = <BoundControl entry={entry} {...layout} />;
+  return entry.kind === 'oneShot' ? (
+    control
+  ) : (
+    <SettingFrame keys={[entry.key]}>{control}</SettingFrame>
+  );
+}
+
+function BoundControl({
+  entry,
+  ...layout
+}: Omit<SettingControlProps, 'setting'> & { entry: Extract<Setting, { key: ShownKey }> }) {
   const descriptor = descriptorOf(entry);
   switch (entry.control) {
     case 'switch':

@@ -1,5 +1,6 @@
 import { ConnectionIndicator } from './ConnectionIndicator';
 import { EditorToolbar } from './EditorToolbar';
+import { HistoryCommands } from './HistoryCommands';
 import { LogoBar } from './LogoBar';
 import './TopBar.css';
 
@@ -10,7 +11,9 @@ import './TopBar.css';
 export function TopBar() {
   return (
     <header className="top-bar">
-      <EditorToolbar>{null}</EditorToolbar>
+      <EditorToolbar>
+        <HistoryCommands />
+      </EditorToolbar>
       <p className="top-bar__hint">Right-click a setting to see what it does</p>
       <ConnectionIndicator />
       <LogoBar />

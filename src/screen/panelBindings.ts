@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { heldValue, type HeldKey, type ParameterSet } from '../state/catalogue';
 import type { ArrayKey, BooleanKey, NumberKey } from '../state/settings';
 import { useParameterActions } from './actionsContext';
+import { useGesture } from './inputGesture';
 import { selectParameters } from './selectors';
 import { useAppDispatch, useAppSelector } from './storeContext';
 
@@ -27,26 +28,29 @@ export function arrayValue(parameters: ParameterSet, key: HeldKey): readonly num
   return Array.isArray(value) ? (value as readonly number[]) : NO_ELEMENTS;
 }
 
-// Stable handlers, so that a control's props change only with its value.
+// Stable handlers, so that a control's props change only with its value. Each change names the
+// gesture it belongs to, which the history makes one step of.
 
 /** A switch's click: flips the stored boolean. */
 export function useToggle(key: BooleanKey): () => void {
   const actions = useParameterActions();
   const dispatch = useAppDispatch();
+  const gesture = useGesture();
   return useCallback(() => {
-    actions.updateBoolValue(dispatch, key);
-  }, [actions, dispatch, key]);
+    actions.updateBoolValue(dispatch, key, { gesture: gesture() });
+  }, [actions, dispatch, key, gesture]);
 }
 
 /** A radio row's, select's or slider's report: stores the chosen value unchanged. */
 export function useSetNumber(key: NumberKey): (value: number) => void {
   const actions = useParameterActions();
   const dispatch = useAppDispatch();
+  const gesture = useGesture();
   return useCallback(
     (value: number) => {
-      actions.updateUnsignedIntValue(dispatch, key, value);
+      actions.updateUnsignedIntValue(dispatch, key, value, { gesture: gesture() });
     },
-    [actions, dispatch, key],
+    [actions, dispatch, key, gesture],
   );
 }
 
@@ -54,10 +58,11 @@ export function useSetNumber(key: NumberKey): (value: number) => void {
 export function useSetArray(key: ArrayKey): (values: readonly number[]) => void {
   const actions = useParameterActions();
   const dispatch = useAppDispatch();
+  const gesture = useGesture();
   return useCallback(
     (values: readonly number[]) => {
-      actions.updateArrayValues(dispatch, key, values);
+      actions.updateArrayValues(dispatch, key, values, { gesture: gesture() });
     },
-    [actions, dispatch, key],
+    [actions, dispatch, key, gesture],
   );
 }

@@ -133,6 +133,20 @@ describe('redrawing', () => {
     rig.synth.set('OSC_SYNC', true);
     await advance(1000);
     expect(count('PARAMETER_SET_ALL')).toBe(1);
+    // The first change since the connection also opens the way back to the settings at connect.
+    expect(updated()).toEqual({
+      TopBar: 1,
+      OscillatorsPanel: 1,
+      LfoPanel: 1,
+      FilteringPanel: 1,
+      OptionsPanel: 1,
+    });
+    // Once the box lit by the change on the synth has gone out:
+    await advance(1600);
+    resetCounts();
+
+    rig.synth.set('LFO_DEPTH', 20);
+    await advance(1000);
     expect(updated()).toEqual({
       OscillatorsPanel: 1,
       LfoPanel: 1,
@@ -152,6 +166,17 @@ describe('redrawing', () => {
     await advance(3000);
     expect(rig.store.getState().connection.answerOverdue).toBe(true);
     expect(updated()).toEqual({ ConnectionMessage: 1 });
+  });
+
+  it('redraws only the box whose mark changed', async () => {
+    const { runUnbatched: advance, dispatch } = await connectedScreen();
+    dispatch({
+      type: 'WRITES_SENT',
+      value: { waiting: {}, settles: false, notSent: ['OSC_SYNC'], at: performance.now() },
+    });
+    await advance(1);
+    expect(commits).toEqual({ OscillatorsPanel: ['update'] });
+    expect(drawn).toEqual({ tuners: 0, switches: 1 });
   });
 
   it('redraws only the tuner for a tuning record, at the next display frame', async () => {

@@ -8,3 +8,4 @@ export const selectParameters = (state: AppState) => state.parameters;
 export const selectTuning = (state: AppState) => state.tuning;
 export const selectDevices = (state: AppState) => state.devices;
 export const selectConnection = (state: AppState) => state.connection;
+export const selectHistory = (state: AppState) => state.history;

@@ -46,7 +46,7 @@ export function keyForAddress(address: number): ParameterKey | undefined {
 }
 
 /** The value under a key of a parameter set, or undefined when the set does not hold the key. */
-export function heldValue(set: ParameterSet, key: string): ParameterValue | undefined {
+export function heldValue(set: Partial<ParameterSet>, key: string): ParameterValue | undefined {
   return Object.hasOwn(set, key) ? (set as Record<string, ParameterValue>)[key] : undefined;
 }
 

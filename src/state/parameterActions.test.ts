@@ -74,10 +74,10 @@ describe('while connected', () => {
     ['resetLfoOrder', ['f0 00 20 32 28 7f 0a 39 00 f7', 'f0 00 20 32 28 7f 05 f7']],
     ['resetKeyRange', ['f0 00 20 32 28 7f 0a 06 00 f7', 'f0 00 20 32 28 7f 05 f7']],
     ['restoreDefaults', ['f0 00 20 32 28 7f 0b f7', 'f0 00 20 32 28 7f 05 f7']],
-  ] as const)('%s sends %j and writes nothing', async (name, bytes) => {
+  ] as const)('%s sends %j and writes no setting', async (name, bytes) => {
     const before = rig.store.getState();
     rig.actions[name]();
-    expect(rig.store.getState()).toBe(before);
+    expect(rig.store.getState().parameters).toBe(before.parameters);
     expect(await sent()).toEqual(bytes);
   });
 });
@@ -99,7 +99,11 @@ describe('when the output refuses the message', () => {
     rig.service.refuseSends(rig.synth);
     const before = rig.store.getState();
     change();
-    expect(rig.store.getState()).toBe(before);
+    expect(rig.store.getState()).toMatchObject({
+      parameters: before.parameters,
+      history: before.history,
+      writes: { [key]: { kind: 'notSent' } },
+    });
     expect(rig.logger.texts('warn')).toEqual([
       expect.stringMatching(/^Could not send to MIDI output "Solvane\(1\)": InvalidStateError/),
       `Change of ${key} not recorded: it could not be sent to the synth`,

@@ -1,16 +1,23 @@
 import { ActionType, type AppDispatch } from './actions';
 import {
+  DEFAULT_PARAMETERS,
   heldValue,
   typeName,
   valueAsText,
+  type HeldKey,
   type OneShotKey,
   type ParameterKey,
+  type ParameterSet,
   type ParameterValue,
 } from './catalogue';
+import { deepEqual } from './equality';
+import { changeLabel, type HistoryMove, type HistoryStep } from './history';
 import type { Logger } from './logger';
 import type { SendOutcome } from './sendOutcome';
+import { HELD_SETTINGS, settingOf } from './settings';
 import type { AppStore } from './store';
 import { ConnectionStatus } from './values';
+import { expectedValue } from './writes';
 
 /** What the actions need of the MIDI link, which knows the wire format and the addresses. */
 export interface ParameterSender {
@@ -20,33 +27,101 @@ export interface ParameterSender {
   readonly requestGlobalSettings: () => SendOutcome;
 }
 
+/** Where a change comes from, for the history. */
+export interface StepOptions {
+  /**
+   * The gesture the change is part of: the changes of one gesture to one setting (a slider's
+   * drag from press to release, a run of keys on one control) make one step.
+   */
+  readonly gesture?: string;
+}
+
+export interface AppliedSettings {
+  /** The settings that differed, and so were sent (or, while the synth is away, only recorded). */
+  readonly changed: readonly HeldKey[];
+  /** 'failed' when the output refused a message; 'unchanged' when nothing differed. */
+  readonly outcome: SendOutcome | 'unchanged';
+}
+
 export interface ParameterActions {
-  readonly updateBoolValue: (dispatch: AppDispatch, key: ParameterKey) => void;
+  readonly updateBoolValue: (dispatch: AppDispatch, key: ParameterKey, step?: StepOptions) => void;
   readonly updateUnsignedIntValue: (
     dispatch: AppDispatch,
     key: ParameterKey,
     value: number,
+    step?: StepOptions,
   ) => void;
   readonly updateArrayValues: (
     dispatch: AppDispatch,
     key: ParameterKey,
     values: readonly number[],
+    step?: StepOptions,
   ) => void;
   readonly resetLfoOrder: () => void;
   readonly resetKeyRange: () => void;
   readonly restoreDefaults: () => void;
   readonly selectInputDevice: (dispatch: AppDispatch, index: number) => void;
   readonly selectOutputDevice: (dispatch: AppDispatch, index: number) => void;
+  /**
+   * Brings a set of settings to the given values as one step of the history, named by
+   * `step.label`. Only what differs from what the synth holds is sent (of an array, only the
+   * elements that differ), in the catalogue's order; the two note priorities, which share one
+   * address, each go while PARAPHONIC_MODE selects it, and the mode's own value goes last.
+   * DEVICE_ID, which only the synth changes, is left out. Every key and value is checked before
+   * anything is sent: a key the synth holds no value for, or a value that does not fit it,
+   * raises an error and nothing is sent or recorded.
+   */
+  readonly applySettings: (
+    dispatch: AppDispatch,
+    target: Partial<ParameterSet>,
+    step: { readonly label: string },
+  ) => AppliedSettings;
+  /** Sends back what the newest step changed; nothing while the synth is not connected. */
+  readonly undo: (dispatch: AppDispatch) => void;
+  /** Sends again what the newest step undone changed; nothing while the synth is not connected. */
+  readonly redo: (dispatch: AppDispatch) => void;
+  /** Brings back the settings of the first dump after the connection, as one step. */
+  readonly revertToSettingsAtConnect: (dispatch: AppDispatch) => void;
 }
+
+export const RESET_LABELS: Readonly<Record<OneShotKey | 'RESTORE', string>> = Object.freeze({
+  RESET_LFO_ORDER: 'Reset LFO order',
+  RESET_KEY_RANGE: 'Reset key range',
+  RESTORE: 'Restore default settings',
+});
+export const REVERT_LABEL = 'Revert to settings at connect';
+
+const PARAPHONIC_MODE = 'PARAPHONIC_MODE';
+/** The note priority that each position of PARAPHONIC_MODE files a write of address 1 under. */
+const PRIORITY_OF_MODE = { false: 'NOTE_PRIORITY', true: 'PARA_NOTE_PRIORITY' } as const;
+const SEVEN_BITS = 0x7f;
+
+const HELD_KEYS: readonly HeldKey[] = HELD_SETTINGS.map((setting) => setting.key);
 
 function isUnsignedInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
+/** One setting's change and what became of its message(s). */
+interface Sent {
+  readonly key: HeldKey;
+  readonly value: ParameterValue;
+  /** What the synth held, or was to hold, before it. */
+  readonly prior: ParameterValue | undefined;
+  readonly outcome: SendOutcome;
+}
+
+/** The worst of several outcomes: one refused message spoils the change. */
+function worst(outcomes: readonly SendOutcome[]): SendOutcome {
+  if (outcomes.includes('failed')) return 'failed';
+  return outcomes.includes('gated') ? 'gated' : 'sent';
+}
+
 /**
  * The one road by which the user changes the synth. An update checks the key and the value,
  * sends, then records; a reset or a restore sends and asks for the settings, which bring its
- * effect; a port chosen by hand is recorded and the handshake runs again.
+ * effect; a port chosen by hand is recorded and the handshake runs again. Each change the synth
+ * got is a step of the history, which Undo and Redo send back and forth through the same road.
  */
 export function createParameterActions(
   store: AppStore,
@@ -59,25 +134,204 @@ export function createParameterActions(
     return held;
   }
 
+  const expected = (key: HeldKey) => expectedValue(store.getState(), key);
+  const isConnected = () => store.getState().synth.connectionStatus === ConnectionStatus.CONNECTED;
+
   /**
-   * A change that the output refused is not recorded: the screen keeps the synth's value. One
-   * held back by the gate is, as a change made while the synth is away.
+   * Records what was sent: the values in the parameters slice, the marks, and one step of the
+   * history for the changes that reached the synth. A change that the output refused is not
+   * recorded: the screen keeps the synth's value. One held back by the gate is, as a change made
+   * while the synth is away, but it is no step: the synth never had it.
    */
-  function record(dispatch: AppDispatch, key: ParameterKey, value: ParameterValue, sent: boolean) {
-    if (!sent) {
-      logger.warn(`Change of ${key} not recorded: it could not be sent to the synth`);
-      return;
+  function commit(
+    dispatch: AppDispatch,
+    sends: readonly Sent[],
+    history: { label: string; gesture?: string } | HistoryMove,
+    alsoWaiting: Partial<Record<HeldKey, ParameterValue>> = {},
+  ): void {
+    const waiting: Partial<Record<HeldKey, ParameterValue>> = { ...alsoWaiting };
+    const notSent: HeldKey[] = [];
+    const before: Partial<Record<HeldKey, ParameterValue>> = {};
+    const after: Partial<Record<HeldKey, ParameterValue>> = {};
+    for (const { key, value, prior, outcome } of sends) {
+      if (outcome === 'sent') {
+        waiting[key] = value;
+        if (prior !== undefined) before[key] = prior;
+        after[key] = value;
+      } else {
+        notSent.push(key);
+      }
+      if (outcome === 'failed') {
+        logger.warn(`Change of ${key} not recorded: it could not be sent to the synth`);
+      }
     }
-    dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: key, value } });
+    store.batch(() => {
+      if (sends.length > 0 || Object.keys(waiting).length > 0) {
+        dispatch({
+          type: ActionType.WRITES_SENT,
+          value: { waiting, settles: false, notSent, at: performance.now() },
+        });
+      }
+      for (const { key, value, outcome } of sends) {
+        if (outcome !== 'failed') {
+          dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: key, value } });
+        }
+      }
+      if (typeof history === 'string') {
+        if (!sends.some((s) => s.outcome === 'failed')) {
+          dispatch({ type: ActionType.HISTORY_MOVE, value: history });
+        }
+      } else if (Object.keys(after).length > 0) {
+        const step: HistoryStep = { label: history.label, before, after };
+        dispatch({
+          type: ActionType.HISTORY_STEP,
+          value: history.gesture === undefined ? step : { ...step, gesture: history.gesture },
+        });
+      }
+    });
+  }
+
+  function change(
+    dispatch: AppDispatch,
+    key: HeldKey,
+    value: ParameterValue,
+    outcome: SendOutcome,
+    options: StepOptions | undefined,
+  ): void {
+    const prior = expected(key);
+    const label = changeLabel(key, prior ?? value, value);
+    commit(dispatch, [{ key, value, prior, outcome }], { label, gesture: options?.gesture });
+  }
+
+  /** A reset or a restore: the synth applies its own defaults, which the next dump shows. */
+  function oneShot(send: () => SendOutcome, keys: readonly HeldKey[], label: string): void {
+    const outcome = send();
+    link.requestGlobalSettings();
+    const before: Partial<Record<HeldKey, ParameterValue>> = {};
+    const after: Partial<Record<HeldKey, ParameterValue>> = {};
+    for (const key of keys) {
+      const prior = expected(key);
+      if (prior !== undefined) before[key] = prior;
+      after[key] = DEFAULT_PARAMETERS[key];
+    }
+    const sent = outcome === 'sent';
+    store.batch(() => {
+      store.dispatch({
+        type: ActionType.WRITES_SENT,
+        value: {
+          waiting: sent ? after : {},
+          settles: true,
+          notSent: sent ? [] : keys,
+          at: performance.now(),
+        },
+      });
+      if (sent) store.dispatch({ type: ActionType.HISTORY_STEP, value: { label, before, after } });
+    });
   }
 
   function sendReset(key: OneShotKey): void {
-    link.sendParameterValue(key, 0);
-    link.requestGlobalSettings();
+    oneShot(
+      () => link.sendParameterValue(key, 0),
+      settingOf(key).resets as readonly HeldKey[],
+      RESET_LABELS[key],
+    );
+  }
+
+  /** The settings of `target` that differ from what the synth holds, checked; in table order. */
+  function differences(target: Partial<ParameterSet>): { key: HeldKey; value: ParameterValue }[] {
+    for (const [key, value] of Object.entries(target)) checkSendable(key, value);
+    return HELD_KEYS.flatMap((key) => {
+      const value = heldValue(target, key);
+      if (value === undefined || settingOf(key).control === 'none') return [];
+      return deepEqual(value, expected(key)) ? [] : [{ key, value }];
+    });
+  }
+
+  function checkSendable(key: string, value: unknown): void {
+    const held = heldOrThrow(key);
+    const fits = (v: unknown) => isUnsignedInteger(v) && v <= SEVEN_BITS;
+    const sendable =
+      typeof held === 'boolean'
+        ? typeof value === 'boolean'
+        : typeof held === 'number'
+          ? fits(value)
+          : Array.isArray(value) && value.length === held.length && value.every(fits);
+    if (!sendable) throw new Error(`${key} cannot be set to ${valueAsText(value)}.`);
+  }
+
+  /** The messages of one setting; of an array, those of the elements that differ. */
+  function send(key: HeldKey, value: ParameterValue, prior: ParameterValue | undefined) {
+    if (typeof value === 'boolean') return link.sendParameterValue(key, value ? 1 : 0);
+    if (typeof value === 'number') return link.sendParameterValue(key, value);
+    const before = Array.isArray(prior) ? (prior as readonly number[]) : [];
+    return worst(
+      value.flatMap((element, index) =>
+        element === before[index] ? [] : [link.sendParameterElement(key, index, element)],
+      ),
+    );
+  }
+
+  /**
+   * Sends every difference and records them. The synth files a write of address 1 under the
+   * note priority that its PARAPHONIC_MODE selects at that moment, so the mode is switched for
+   * each priority that has to go, and set to its own value at the end.
+   */
+  function apply(
+    dispatch: AppDispatch,
+    target: Partial<ParameterSet>,
+    history: { label: string } | HistoryMove,
+  ): AppliedSettings {
+    const changes = differences(target);
+    const isPriority = (key: HeldKey) =>
+      key === PRIORITY_OF_MODE.false || key === PRIORITY_OF_MODE.true;
+    const sends: Sent[] = [];
+    const sendChange = ({ key, value }: { key: HeldKey; value: ParameterValue }) => {
+      const prior = expected(key);
+      sends.push({ key, value, prior, outcome: send(key, value, prior) });
+    };
+    changes.filter(({ key }) => key !== PARAPHONIC_MODE && !isPriority(key)).forEach(sendChange);
+
+    let mode = expected(PARAPHONIC_MODE) === true;
+    const finalMode = heldValue(target, PARAPHONIC_MODE) ?? mode;
+    let modeOutcome: SendOutcome | undefined;
+    const switchMode = (to: boolean) => {
+      modeOutcome = link.sendParameterValue(PARAPHONIC_MODE, to ? 1 : 0);
+      mode = to;
+    };
+    const priorities = changes.filter(({ key }) => isPriority(key));
+    // The priority that the synth's mode selects now goes first.
+    if (priorities[0]?.key !== PRIORITY_OF_MODE[`${mode}`]) priorities.reverse();
+    for (const priority of priorities) {
+      const modeOfKey = priority.key === PRIORITY_OF_MODE.true;
+      if (mode !== modeOfKey) switchMode(modeOfKey);
+      sendChange(priority);
+    }
+    if (mode !== finalMode) switchMode(finalMode === true);
+
+    const modeChange = changes.find(({ key }) => key === PARAPHONIC_MODE);
+    let alsoWaiting: Partial<Record<HeldKey, ParameterValue>> = {};
+    if (modeChange !== undefined && modeOutcome !== undefined) {
+      sends.push({ ...modeChange, prior: expected(PARAPHONIC_MODE), outcome: modeOutcome });
+    } else if (modeOutcome === 'sent') {
+      // Switched there and back for the priorities: the echoes of the switch are no news.
+      alsoWaiting = { [PARAPHONIC_MODE]: finalMode };
+    }
+    commit(dispatch, sends, history, alsoWaiting);
+    return {
+      changed: sends.map(({ key }) => key),
+      outcome: sends.length === 0 ? 'unchanged' : worst(sends.map((s) => s.outcome)),
+    };
+  }
+
+  function move(dispatch: AppDispatch, direction: HistoryMove): void {
+    const { history } = store.getState();
+    const step = (direction === 'undo' ? history.past : history.future).at(-1);
+    if (step === undefined || !isConnected()) return;
+    apply(dispatch, direction === 'undo' ? step.before : step.after, direction);
   }
 
   return {
-    updateBoolValue(dispatch, key) {
+    updateBoolValue(dispatch, key, step) {
       const held = heldOrThrow(key);
       if (typeof held !== 'boolean') {
         throw new Error(
@@ -85,10 +339,10 @@ export function createParameterActions(
         );
       }
       const value = !held;
-      record(dispatch, key, value, link.sendParameterValue(key, value ? 1 : 0) !== 'failed');
+      change(dispatch, key as HeldKey, value, link.sendParameterValue(key, value ? 1 : 0), step);
     },
 
-    updateUnsignedIntValue(dispatch, key, value) {
+    updateUnsignedIntValue(dispatch, key, value, step) {
       if (!isUnsignedInteger(value)) {
         throw new Error(`Value ${valueAsText(value)} is not an unsigned integer.`);
       }
@@ -98,10 +352,10 @@ export function createParameterActions(
           `Expected type for ${key} (${typeName(held)}) does not match incoming value type: ${typeName(value)}`,
         );
       }
-      record(dispatch, key, value, link.sendParameterValue(key, value) !== 'failed');
+      change(dispatch, key as HeldKey, value, link.sendParameterValue(key, value), step);
     },
 
-    updateArrayValues(dispatch, key, values) {
+    updateArrayValues(dispatch, key, values, step) {
       if (!Array.isArray(values)) {
         throw new Error(`Value ${valueAsText(values)} is not an array.`);
       }
@@ -115,7 +369,7 @@ export function createParameterActions(
       const outcomes = elements.map((element, index) =>
         link.sendParameterElement(key, index, element),
       );
-      record(dispatch, key, [...elements], !outcomes.includes('failed'));
+      change(dispatch, key as HeldKey, [...elements], worst(outcomes), step);
     },
 
     resetLfoOrder() {
@@ -127,8 +381,7 @@ export function createParameterActions(
     },
 
     restoreDefaults() {
-      link.sendRestoreDefaults();
-      link.requestGlobalSettings();
+      oneShot(() => link.sendRestoreDefaults(), HELD_KEYS, RESET_LABELS.RESTORE);
     },
 
     selectInputDevice(dispatch, index) {
@@ -141,6 +394,24 @@ export function createParameterActions(
       const port = store.getState().devices.outputs[index] ?? null;
       dispatch({ type: ActionType.OUTPUT_DEVICE_SET, value: port });
       dispatch({ type: ActionType.CONNECTION_STATUS_UPDATE, value: ConnectionStatus.DISCONNECTED });
+    },
+
+    applySettings(dispatch, target, step) {
+      return apply(dispatch, target, { label: step.label });
+    },
+
+    undo(dispatch) {
+      move(dispatch, 'undo');
+    },
+
+    redo(dispatch) {
+      move(dispatch, 'redo');
+    },
+
+    revertToSettingsAtConnect(dispatch) {
+      const settings = store.getState().atConnect?.settings;
+      if (settings === undefined || !isConnected()) return;
+      apply(dispatch, settings, { label: REVERT_LABEL });
     },
   };
 }

@@ -34,6 +34,8 @@ interface SettingBase<K extends string> {
   /** The byte after the PARAMETER_SET command that names the setting. */
   readonly address: number;
   readonly texts?: SettingTexts;
+  /** What words about a setting without a title of its own call it ("Key Range Min"). */
+  readonly name?: string;
 }
 
 export interface BooleanSetting<K extends string = string> extends SettingBase<K> {
@@ -73,6 +75,8 @@ export interface OneShotSetting<K extends string = string> extends SettingBase<K
   readonly control: 'button';
   /** The button's word, which is also how the value sent reads. */
   readonly button: string;
+  /** The held settings that the synth puts back to their defaults when it gets the key. */
+  readonly resets: readonly string[];
 }
 
 type Entry<K extends string> =
@@ -375,6 +379,7 @@ export const SETTINGS = Object.freeze([
     key: 'RESET_LFO_ORDER',
     address: 57,
     button: 'Reset',
+    resets: ['LFO_SHAPE_ORDER'],
     texts: {
       title: 'Reset LFO Order',
       description: 'Reset the LFO shapes to their default order.',
@@ -559,6 +564,7 @@ export const SETTINGS = Object.freeze([
   // The two bounds stand as a pair of selects under the one title of the key range.
   choice({
     key: 'KEY_RANGE_MIN',
+    name: 'Key Range Min',
     default: 24,
     address: 12,
     dump: bits(6, 0, 6, (raw) => raw + 24),
@@ -567,6 +573,7 @@ export const SETTINGS = Object.freeze([
   }),
   choice({
     key: 'KEY_RANGE_MAX',
+    name: 'Key Range Max',
     default: 96,
     address: 13,
     dump: bits(6, 6, 6, (raw) => 96 - raw),
@@ -577,6 +584,7 @@ export const SETTINGS = Object.freeze([
     key: 'RESET_KEY_RANGE',
     address: 6,
     button: 'Reset',
+    resets: ['KEY_RANGE_MIN', 'KEY_RANGE_MAX'],
     texts: {
       title: 'Reset Key Range',
       description: 'Reset the key range to the maximum possible range (C0 - C6).',
@@ -603,6 +611,7 @@ export const SETTINGS = Object.freeze([
   // The synth's device identifier: changed only by the synth, never from the screen.
   choice({
     key: 'DEVICE_ID',
+    name: 'Device ID',
     default: 0,
     address: 9,
     dump: bits(1, 5, 4),
@@ -639,6 +648,16 @@ export function settingOf<K extends ParameterKey>(key: K): Extract<Setting, { ke
   const setting = BY_KEY.get(key);
   if (setting === undefined) throw new Error(`No setting is named ${key}.`);
   return setting as Extract<Setting, { key: K }>;
+}
+
+/** What words about a setting call it: its title, or that of the control it shares. */
+export function settingName(key: ParameterKey): string {
+  const setting = settingOf(key);
+  if (setting.texts !== undefined) return setting.texts.title;
+  if ('describedBy' in setting && setting.describedBy !== undefined) {
+    return settingName(setting.describedBy as ParameterKey);
+  }
+  return setting.name ?? key;
 }
 
 // The words of each value of the settings that list their values, for lookups by value.

@@ -1,6 +1,8 @@
 import type { Action } from './actions';
+import { atConnectReducer, type AtConnectState } from './atConnect';
 import type { ParameterSet } from './catalogue';
 import { connectionReducer, type ConnectionFacts } from './connection';
+import { historyReducer, type HistoryState } from './history';
 import type { Logger } from './logger';
 import {
   createParametersReducer,
@@ -12,6 +14,7 @@ import {
   type SynthState,
   type TuningState,
 } from './reducers';
+import { createWritesReducer, type WritesState } from './writes';
 
 export interface AppState {
   readonly synth: SynthState;
@@ -19,12 +22,21 @@ export interface AppState {
   readonly tuning: TuningState;
   readonly devices: DevicesState;
   readonly connection: ConnectionFacts;
+  /** What became of each change sent to the synth. */
+  readonly writes: WritesState;
+  readonly history: HistoryState;
+  readonly atConnect: AtConnectState;
 }
 
 export interface AppStore {
   readonly getState: () => AppState;
   /** Runs the action through the reducers and then, if the state changed, every listener. */
   dispatch: (action: Action) => Action;
+  /**
+   * Runs `run`, whose dispatches take effect at once, and calls the listeners once at its end:
+   * the actions of one change are seen together.
+   */
+  readonly batch: (run: () => void) => void;
   /** Listens from the next dispatch on; gives back the way to stop. */
   readonly subscribe: (listener: () => void) => () => void;
 }
@@ -38,6 +50,7 @@ export interface StoreOptions {
 function combineSlices(logger: Logger): Reducer<AppState> {
   const synth = createSynthReducer(logger);
   const parameters = createParametersReducer(logger);
+  const writes = createWritesReducer(logger);
   return (state, action) => {
     const next: AppState = {
       synth: synth(state?.synth, action),
@@ -45,6 +58,9 @@ function combineSlices(logger: Logger): Reducer<AppState> {
       tuning: tuningReducer(state?.tuning, action),
       devices: devicesReducer(state?.devices, action),
       connection: connectionReducer(state?.connection, action),
+      writes: writes(state?.writes, action),
+      history: historyReducer(state?.history, action),
+      atConnect: atConnectReducer(state?.atConnect, action),
     };
     if (
       state !== undefined &&
@@ -52,7 +68,10 @@ function combineSlices(logger: Logger): Reducer<AppState> {
       next.parameters === state.parameters &&
       next.tuning === state.tuning &&
       next.devices === state.devices &&
-      next.connection === state.connection
+      next.connection === state.connection &&
+      next.writes === state.writes &&
+      next.history === state.history &&
+      next.atConnect === state.atConnect
     ) {
       return state;
     }
@@ -70,6 +89,10 @@ export function makeStore({ logger = console }: StoreOptions = {}): AppStore {
   // Replaced, never changed, so a dispatch runs the listeners that were there when it began.
   let listeners: ReadonlySet<() => void> = new Set();
   let dispatching = false;
+  let batching = false;
+  const notify = () => {
+    for (const listener of listeners) listener();
+  };
 
   return {
     getState: () => state,
@@ -82,8 +105,22 @@ export function makeStore({ logger = console }: StoreOptions = {}): AppStore {
       } finally {
         dispatching = false;
       }
-      if (state !== before) for (const listener of listeners) listener();
+      if (state !== before && !batching) notify();
       return action;
+    },
+    batch(run) {
+      if (batching) {
+        run();
+        return;
+      }
+      const before = state;
+      batching = true;
+      try {
+        run();
+      } finally {
+        batching = false;
+        if (state !== before) notify();
+      }
     },
     subscribe(listener) {
       listeners = new Set(listeners).add(listener);

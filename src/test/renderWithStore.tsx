@@ -122,6 +122,10 @@ export function recordingActions(): RecordingActions {
     restoreDefaults: vi.fn(),
     selectInputDevice: vi.fn(),
     selectOutputDevice: vi.fn(),
+    applySettings: vi.fn(() => ({ changed: [], outcome: 'unchanged' as const })),
+    undo: vi.fn(),
+    redo: vi.fn(),
+    revertToSettingsAtConnect: vi.fn(),
   };
 }
 

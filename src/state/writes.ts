@@ -1,0 +1,136 @@
+/**
+ * What became of each change sent to the synth, setting by setting, as the screen marks it: a
+ * change waits from its send until a settings dump or an echo shows the synth holding it; two
+ * dumps that still show another value mean the synth did not take it. A setting that a dump or
+ * an echo shows changed, with no change of ours to explain it, was changed on the synth itself.
+ */
+import { ActionType, type SynthReport } from './actions';
+import { heldValue, type HeldKey, type ParameterValue } from './catalogue';
+import { deepEqual } from './equality';
+import { valueLabel } from './history';
+import type { Logger } from './logger';
+import type { Reducer } from './reducers';
+import { valueWords } from './settings';
+import type { AppState } from './store';
+
+export type WriteMark =
+  | {
+      readonly kind: 'waiting';
+      /** The value sent, which the synth should hold from now on. */
+      readonly value: ParameterValue;
+      /** A reset's or a restore's: the next dump confirms whatever it shows. */
+      readonly settles: boolean;
+      /** Dumps since the send that showed another value. */
+      readonly dumps: number;
+      readonly since: number;
+    }
+  | { readonly kind: 'notTaken'; readonly since: number }
+  | { readonly kind: 'notSent'; readonly since: number }
+  | { readonly kind: 'changedOnSynth'; readonly since: number };
+
+/** The marks by setting; a setting without one shows nothing (confirmed, or never changed). */
+export type WritesState = Readonly<Partial<Record<HeldKey, WriteMark>>>;
+
+/** Dumps after a send that may show another value before the change counts as not taken. */
+export const DUMPS_BEFORE_NOT_TAKEN = 2;
+
+const NONE: WritesState = Object.freeze({});
+
+export function createWritesReducer(logger: Logger): Reducer<WritesState> {
+  return (state = NONE, action) => {
+    switch (action.type) {
+      case ActionType.WRITES_SENT: {
+        const { waiting, settles, notSent, at } = action.value;
+        const next: Partial<Record<HeldKey, WriteMark>> = { ...state };
+        for (const [key, value] of Object.entries(waiting) as [HeldKey, ParameterValue][]) {
+          next[key] = { kind: 'waiting', value, settles, dumps: 0, since: at };
+        }
+        for (const key of notSent) next[key] = { kind: 'notSent', since: at };
+        return next;
+      }
+      case ActionType.SYNTH_REPORTED:
+        return reported(state, action.value, logger);
+      default:
+        return state;
+    }
+  };
+}
+
+function reported(state: WritesState, report: SynthReport, logger: Logger): WritesState {
+  const { source, values, stale, madeOnSynth, at } = report;
+  const changes = new Map<HeldKey, WriteMark | undefined>();
+  const mark = (key: HeldKey, value: WriteMark | undefined) => changes.set(key, value);
+
+  for (const [key, current] of Object.entries(state) as [HeldKey, WriteMark][]) {
+    const shown = heldValue(values, key);
+    if (shown === undefined || stale.has(key)) continue;
+    if (current.kind === 'waiting') {
+      if (current.settles ? source === 'dump' : deepEqual(shown, current.value)) {
+        mark(key, undefined);
+      } else if (source === 'dump') {
+        const dumps = current.dumps + 1;
+        if (dumps < DUMPS_BEFORE_NOT_TAKEN) {
+          mark(key, { ...current, dumps });
+        } else {
+          logger.warn(
+            `Not taken by the synth: ${valueLabel(key, current.value)}; it holds ${valueWords(key, shown)}`,
+          );
+          mark(key, { kind: 'notTaken', since: at });
+        }
+      }
+    } else if (current.kind === 'notSent' && source === 'dump') {
+      mark(key, undefined);
+    }
+  }
+  for (const key of madeOnSynth) {
+    const shown = heldValue(values, key);
+    if (shown !== undefined) logger.log(`Changed on the synth: ${valueLabel(key, shown)}`);
+    mark(key, { kind: 'changedOnSynth', since: at });
+  }
+  if (changes.size === 0) return state;
+  const merged: Record<string, WriteMark | undefined> = {
+    ...state,
+    ...Object.fromEntries(changes),
+  };
+  return Object.fromEntries(Object.entries(merged).filter(([, m]) => m !== undefined));
+}
+
+/**
+ * The settings that a report shows changed with no change sent from here to explain them. The
+ * first dump of a connection only tells where the synth stands.
+ */
+export function changedOnSynth(
+  state: AppState,
+  values: SynthReport['values'],
+  stale: ReadonlySet<string>,
+): HeldKey[] {
+  if (state.atConnect?.settings === undefined) return [];
+  const changed: HeldKey[] = [];
+  for (const [key, value] of Object.entries(values) as [HeldKey, ParameterValue][]) {
+    const kind = state.writes[key]?.kind;
+    if (stale.has(key) || kind === 'waiting' || kind === 'notSent') continue;
+    if (!deepEqual(value, heldValue(state.parameters, key))) changed.push(key);
+  }
+  return changed;
+}
+
+/** Whether a settings dump has work to do besides updating the settings. */
+export function awaitsDump(state: AppState): boolean {
+  if (state.atConnect !== null && state.atConnect.settings === undefined) return true;
+  for (const mark of Object.values(state.writes)) {
+    if (mark.kind === 'waiting' || mark.kind === 'notSent') return true;
+  }
+  return false;
+}
+
+/**
+ * What the synth holds, or will once it has taken the change on its way to it: until a dump
+ * made after the send shows otherwise, that is the value sent (a reset's or a restore's
+ * default, which no setting shows before the dump).
+ */
+export function expectedValue(state: AppState, key: HeldKey): ParameterValue | undefined {
+  const mark = state.writes[key];
+  return mark?.kind === 'waiting' && mark.dumps === 0
+    ? mark.value
+    : heldValue(state.parameters, key);
+}

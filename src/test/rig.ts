@@ -7,6 +7,7 @@ import {
   type VirtualMidiOptions,
 } from '../../sim';
 import { createMidiLink, type MidiLink, type RequestMIDIAccess } from '../link/midiLink';
+import type { TrafficObserver } from '../link/traffic';
 import { createParameterActions, type ParameterActions } from '../state/parameterActions';
 import { makeStore, type AppStore } from '../state/store';
 import { createRecordingLogger, type RecordingLogger } from './recordingLogger';
@@ -34,6 +35,7 @@ export interface LinkRigOptions {
   readonly plugSynth?: boolean;
   readonly devicesFirst?: readonly PlainDevice[];
   readonly requestMIDIAccess?: RequestMIDIAccess | null;
+  readonly traffic?: TrafficObserver;
 }
 
 export const hexOf = (bytes: readonly number[]): string =>
@@ -57,6 +59,7 @@ export function createLinkRig(options: LinkRigOptions = {}): LinkRig {
         : (options.requestMIDIAccess ?? service.requestMIDIAccess),
     logger,
     alert: (message) => alerts.push(message),
+    traffic: options.traffic,
   });
   const actions = createParameterActions(store, link, logger);
   let seen = 0;

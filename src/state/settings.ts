@@ -34,6 +34,8 @@ interface SettingBase<K extends string> {
   /** The byte after the PARAMETER_SET command that names the setting. */
   readonly address: number;
   readonly texts?: SettingTexts;
+  /** What words call a setting without a title of its own. */
+  readonly name?: string;
 }
 
 export interface BooleanSetting<K extends string = string> extends SettingBase<K> {
@@ -510,6 +512,7 @@ export const SETTINGS = Object.freeze([
     control: 'radio',
     options: listed([...PRIORITIES, 'Hi/Lo']),
     describedBy: 'NOTE_PRIORITY',
+    name: 'Paraphonic Note Priority',
   }),
   choice({
     key: 'PITCH_BEND_RANGE',
@@ -564,6 +567,7 @@ export const SETTINGS = Object.freeze([
     dump: bits(6, 0, 6, (raw) => raw + 24),
     control: 'select',
     options: notes(24, 87),
+    name: 'Key Range MIN',
   }),
   choice({
     key: 'KEY_RANGE_MAX',
@@ -572,6 +576,7 @@ export const SETTINGS = Object.freeze([
     dump: bits(6, 6, 6, (raw) => 96 - raw),
     control: 'select',
     options: notes(96, 33),
+    name: 'Key Range MAX',
   }),
   oneShot({
     key: 'RESET_KEY_RANGE',
@@ -608,6 +613,7 @@ export const SETTINGS = Object.freeze([
     dump: bits(1, 5, 4),
     control: 'none',
     options: run(0, 15, String),
+    name: 'Device ID',
   }),
 ]);
 
@@ -639,6 +645,12 @@ export function settingOf<K extends ParameterKey>(key: K): Extract<Setting, { ke
   const setting = BY_KEY.get(key);
   if (setting === undefined) throw new Error(`No setting is named ${key}.`);
   return setting as Extract<Setting, { key: K }>;
+}
+
+/** A setting as words name it: its title, "Osc Sync", or the name of one without a title. */
+export function settingName(key: ParameterKey): string {
+  const setting = findSetting(key);
+  return setting?.texts?.title ?? setting?.name ?? key;
 }
 
 // The words of each value of the settings that list their values, for lookups by value.

@@ -42,16 +42,16 @@ export interface MidiMonitor {
   /** For the link: it listens only while the monitor is open. */
   readonly traffic: TrafficObserver;
   readonly state: MonitorState;
-  subscribeState(listener: () => void): () => void;
+  readonly subscribeState: (listener: () => void) => () => void;
   /** Opening starts a fresh recording; closing drops it. */
-  setOpen(open: boolean): void;
-  setFilters(change: Partial<MonitorFilters>): void;
-  setHeight(height: number): void;
+  readonly setOpen: (open: boolean) => void;
+  readonly setFilters: (change: Partial<MonitorFilters>) => void;
+  readonly setHeight: (height: number) => void;
   /** The rows kept, oldest first; the very same array until a row comes or goes. */
-  rows(): readonly MonitorRow[];
+  readonly rows: () => readonly MonitorRow[];
   /** Called for every row that comes and on a clear; views draw at most once per frame. */
-  subscribeRows(listener: () => void): () => void;
-  clear(): void;
+  readonly subscribeRows: (listener: () => void) => () => void;
+  readonly clear: () => void;
 }
 
 export interface MidiMonitorOptions {

@@ -1,14 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createMidiLink, type RequestMIDIAccess } from '../link/midiLink';
+import { createMidiMonitor } from '../monitor/monitor';
 import { ActionsContext } from '../screen/actionsContext';
 import { App } from '../screen/App';
+import { MonitorContext } from '../screen/monitorContext';
 import { StoreContext } from '../screen/storeContext';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
 
-// The program's start: one store, one link on the browser's Web MIDI, then the window.
+// The program's start: one store, one monitor, one link on the browser's Web MIDI, then the window.
 const store = makeStore();
+const monitor = createMidiMonitor();
 
 // Browsers without Web MIDI have no requestMIDIAccess at all.
 const webMidi: Partial<Pick<Navigator, 'requestMIDIAccess'>> = navigator;
@@ -23,6 +26,7 @@ const link = createMidiLink({
   alert: (message) => {
     window.alert(message);
   },
+  traffic: monitor.traffic,
 });
 const actions = createParameterActions(store, link);
 link.startMidiLink();
@@ -33,7 +37,9 @@ createRoot(root).render(
   <StrictMode>
     <StoreContext.Provider value={store}>
       <ActionsContext.Provider value={actions}>
-        <App />
+        <MonitorContext.Provider value={monitor}>
+          <App />
+        </MonitorContext.Provider>
       </ActionsContext.Provider>
     </StoreContext.Provider>
   </StrictMode>,

@@ -1,3 +1,4 @@
+import { MidiMonitorDock } from './MidiMonitorDock';
 import { SettingsGrid } from './SettingsGrid';
 import { TopBar } from './TopBar';
 import '../styles/theme.css';
@@ -9,6 +10,7 @@ export function App() {
     <div className="app">
       <TopBar />
       <SettingsGrid />
+      <MidiMonitorDock />
     </div>
   );
 }

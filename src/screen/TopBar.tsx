@@ -1,6 +1,7 @@
 import { ConnectionIndicator } from './ConnectionIndicator';
 import { EditorToolbar } from './EditorToolbar';
 import { LogoBar } from './LogoBar';
+import { MidiMonitorButton } from './MidiMonitorButton';
 import './TopBar.css';
 
 /**
@@ -10,7 +11,9 @@ import './TopBar.css';
 export function TopBar() {
   return (
     <header className="top-bar">
-      <EditorToolbar>{null}</EditorToolbar>
+      <EditorToolbar>
+        <MidiMonitorButton />
+      </EditorToolbar>
       <p className="top-bar__hint">Right-click a setting to see what it does</p>
       <ConnectionIndicator />
       <LogoBar />

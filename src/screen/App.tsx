@@ -9,8 +9,9 @@ export function App() {
   return (
     <div className="app">
       <TopBar />
-      <SettingsGrid />
+      {/* Docked at the bottom, but next to its button for the keyboard. */}
       <MidiMonitorDock />
+      <SettingsGrid />
     </div>
   );
 }

@@ -163,7 +163,12 @@ export function MidiMonitorPane({ monitor, state }: { monitor: MidiMonitor; stat
             </button>
           </div>
         </div>
-        <RowList rows={shown} following={held === null} clock={clock} />
+        <RowList
+          rows={shown}
+          hidden={shown.length < rows.length}
+          following={held === null}
+          clock={clock}
+        />
       </aside>
     </>
   );
@@ -231,10 +236,13 @@ function ResizeEdge({ monitor, height }: { monitor: MidiMonitor; height: number 
  */
 function RowList({
   rows,
+  hidden,
   following,
   clock,
 }: {
   rows: readonly MonitorRow[];
+  /** Whether the filters hide some of the rows kept. */
+  hidden: boolean;
   following: boolean;
   clock: FrameClock;
 }) {
@@ -311,7 +319,11 @@ function RowList({
         if (!event.currentTarget.contains(event.relatedTarget)) setFocused(null);
       }}
     >
-      {rows.length === 0 && <p className="midi-monitor__empty">No messages yet</p>}
+      {rows.length === 0 && (
+        <p className="midi-monitor__empty">
+          {hidden ? 'No messages shown: the filters hide them all' : 'No messages yet'}
+        </p>
+      )}
       <div className="midi-monitor__rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];

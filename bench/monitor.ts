@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { BusyMeter, countFrames, readProbe, resetProbe, type ProbeCounts } from './pageProbe';
-import { sleep, startTuning, stopTuning, type BenchSession } from './session';
+import { sleep, stopTuning, type BenchSession } from './session';
 import { median, type Figure } from './stats';
 import { pct } from './stream';
 
@@ -29,6 +29,19 @@ async function stretch(page: Page, meter: BusyMeter, ms: number): Promise<Stretc
   const counts = await readProbe(page);
   await countFrames(page, false);
   return { busy: BusyMeter.share(from, to), seconds: to.wallSeconds - from.wallSeconds, counts };
+}
+
+/** Note 57 with the oscillators a fifth apart, drifting, so that no two records are the same. */
+async function startTuning(page: Page): Promise<void> {
+  await page.evaluate((rate) => {
+    window.solvaneDemo?.synth.startTuning({
+      ratePerSecond: rate,
+      noteNum: 57,
+      osc1Hz: 220,
+      osc2Hz: 330,
+      driftCents: 20,
+    });
+  }, RATE);
 }
 
 async function openMonitor(page: Page): Promise<void> {
@@ -63,7 +76,7 @@ export async function runMonitorBenchmarks(
   const closed: Stretch[] = [];
   const open: Stretch[] = [];
   for (let run = 0; run < runs; run++) {
-    await startTuning(app, RATE);
+    await startTuning(app);
     await sleep(SETTLE_MS);
     closed.push(await stretch(app, meter, windowMs));
     await openMonitor(app);
@@ -82,8 +95,19 @@ export async function runMonitorBenchmarks(
   const closedOther = sum(closed, (c) => c.otherCommits);
   const closedBusy = median(closed.map((s) => s.busy));
   const openBusy = median(open.map((s) => s.busy));
-  const longTasks = (list: Stretch[]) => sum(list, (c) => c.longTasks);
-  const longest = (list: Stretch[]) => Math.max(0, ...list.map((s) => s.counts.longestTaskMs));
+  const longTasks = (name: string, list: Stretch[]): Figure => {
+    const count = sum(list, (c) => c.longTasks);
+    const longest = Math.max(0, ...list.map((s) => s.counts.longestTaskMs));
+    return {
+      group,
+      name,
+      value: count,
+      unit: '',
+      goal: '0',
+      met: count === 0,
+      note: count > 0 ? `longest ${longest.toFixed(0)} ms` : '',
+    };
+  };
   const runsNote = `median of ${runs} runs of ${windowMs / 1000} s`;
 
   const figures: Figure[] = [
@@ -104,15 +128,7 @@ export async function runMonitorBenchmarks(
       goal: '',
       note: `${runsNote}; the same stream as group 1 at ${RATE}/s, without the monitor open`,
     },
-    {
-      group,
-      name: 'closed: long tasks',
-      value: longTasks(closed),
-      unit: '',
-      goal: '0',
-      met: longTasks(closed) === 0,
-      note: longTasks(closed) > 0 ? `longest ${longest(closed).toFixed(0)} ms` : '',
-    },
+    longTasks('closed: long tasks', closed),
     {
       group,
       name: 'open, tuning shown: commits of the pane a second',
@@ -130,19 +146,11 @@ export async function runMonitorBenchmarks(
       goal: '',
       note: `open ${pct(openBusy)}, closed ${pct(closedBusy)}`,
     },
-    {
-      group,
-      name: 'open, tuning shown: long tasks',
-      value: longTasks(open),
-      unit: '',
-      goal: '0',
-      met: longTasks(open) === 0,
-      note: longTasks(open) > 0 ? `longest ${longest(open).toFixed(0)} ms` : '',
-    },
+    longTasks('open, tuning shown: long tasks', open),
   ];
 
   // The heap of an open monitor: the ring is full within four seconds at this rate.
-  await startTuning(app, RATE);
+  await startTuning(app);
   await openMonitor(app);
   await sleep(firstHeapMs);
   const heapEarly = await meter.heapAfterCollection();

@@ -283,8 +283,8 @@ export function createMidiLink({
           if (lastDump?.parameters === state.parameters && sameBytes(lastDump.payload, payload)) {
             return 'handled';
           }
-          // A set that kept some of its values holds more than the bytes say.
           if (!handleSettingsDump(store, payload, logger, keep)) return 'unreadable';
+          // A set that kept some of its values holds more than the bytes say.
           if (keep.size === 0) lastDump = { payload, parameters: store.getState().parameters };
           return 'handled';
         case SysexCommand.APP_TUNING_RESPONSE:

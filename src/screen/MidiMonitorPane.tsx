@@ -355,7 +355,7 @@ const RowView = memo(function RowView({
   open: boolean;
   onToggle: (id: number) => void;
 }) {
-  const hexId = useId();
+  const hexId = `midi-monitor-hex-${row.id}`;
   return (
     <>
       <button

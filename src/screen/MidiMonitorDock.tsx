@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { useMidiMonitor, useMonitorState } from './monitorContext';
 
-// The pane and its list come with the first opening: most sessions never open the monitor.
+// The pane and its list are loaded at the first opening: a monitor never opened costs no script.
 const MidiMonitorPane = lazy(() =>
   import('./MidiMonitorPane').then(({ MidiMonitorPane }) => ({ default: MidiMonitorPane })),
 );

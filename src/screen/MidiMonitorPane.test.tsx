@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlainDevice } from '../../sim';
 import { renderWithStore } from '../test/renderWithStore';
 import { createLinkRig } from '../test/rig';
@@ -17,10 +17,13 @@ beforeEach(() => {
   vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(1000);
 });
 
-// The dock loads the pane on the first opening; loaded here, that resolves at once.
-beforeAll(async () => {
-  await import('./MidiMonitorPane');
-});
+/** The dock loads the pane at the first opening: its module, then a frame for it to be drawn. */
+async function paneLoaded(advance: (ms: number) => Promise<void>): Promise<void> {
+  await act(async () => {
+    await import('./MidiMonitorPane');
+  });
+  await advance(0);
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -37,7 +40,7 @@ async function openOnConnectedSynth(options: Parameters<typeof renderWithStore>[
   const rendered = renderWithStore(<App />, options);
   await rendered.connect();
   await rendered.user.click(screen.getByRole('button', { name: 'MIDI monitor' }));
-  await rendered.advance(0);
+  await paneLoaded(rendered.advance);
   return rendered;
 }
 
@@ -51,7 +54,7 @@ describe('the MIDI monitor pane', () => {
     expect(document.querySelector('.midi-monitor')).toBeNull();
 
     await user.click(button);
-    await advance(0);
+    await paneLoaded(advance);
     expect(button).toHaveAttribute('aria-expanded', 'true');
     const pane = screen.getByRole('complementary', { name: 'MIDI monitor' });
     expect(button).toHaveAttribute('aria-controls', pane.id);
@@ -61,7 +64,7 @@ describe('the MIDI monitor pane', () => {
     expect(button).toHaveAttribute('aria-expanded', 'false');
     expect(screen.queryByRole('log')).toBeNull();
     await user.keyboard('{Control>}m{/Control}');
-    await advance(0);
+    await paneLoaded(advance);
     expect(log()).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Close MIDI monitor' }));

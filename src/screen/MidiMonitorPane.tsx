@@ -277,8 +277,8 @@ function RowList({
       anchorTo: 'end',
       followOnAppend: following,
       rangeExtractor,
-      // A row is measured when the resize observer reports it, after layout: measured on mount, as
-      // many rows a frame would each force a layout of their own.
+      // Rows take their size from the resize observer, after layout: measured as they mount, the
+      // rows of each frame would force a layout each.
       measureElement: (element, entry, instance) => {
         const box = entry?.borderBoxSize[0];
         if (box !== undefined) return Math.round(box.blockSize);

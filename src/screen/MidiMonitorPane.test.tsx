@@ -175,7 +175,7 @@ describe('the MIDI monitor pane', () => {
     expect(edge).toHaveAttribute('aria-valuenow', String(window.innerHeight - 80));
   });
 
-  it('draws at most once a frame under a stream of 500 tuning records a second', async () => {
+  it('draws at most once a frame, and a flood of rows about ten times a second', async () => {
     let commits = 0;
     const rig = createLinkRig();
     await act(() => rig.connect());
@@ -189,12 +189,23 @@ describe('the MIDI monitor pane', () => {
     rig.synth.startTuning({ ratePerSecond: 500, noteNum: 69, osc1Hz: 440, osc2Hz: 660 });
     await act(() => rig.advance(100));
     commits = 0;
+    const newestDrawn = () =>
+      Math.max(
+        ...[...log().querySelectorAll('[data-row-id]')].map((row) =>
+          Number(row.getAttribute('data-row-id')),
+        ),
+      );
+    const newest = new Set<number>();
     const before = rig.monitor.rows().at(-1)?.id ?? 0;
-    await act(() => rig.advance(1000));
+    // Fake time runs a frame every 16 ms.
+    for (let frame = 0; frame < 60; frame++) {
+      await act(() => rig.advance(16));
+      newest.add(newestDrawn());
+    }
     const added = (rig.monitor.rows().at(-1)?.id ?? 0) - before;
     expect(added).toBeGreaterThan(400);
-    // Fake time runs a frame every 16 ms.
-    expect(commits).toBeGreaterThan(10);
-    expect(commits).toBeLessThanOrEqual(63);
+    expect(commits).toBeLessThanOrEqual(60);
+    expect(newest.size).toBeGreaterThanOrEqual(8);
+    expect(newest.size).toBeLessThanOrEqual(11);
   });
 });

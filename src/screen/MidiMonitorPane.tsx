@@ -30,6 +30,12 @@ const MIN_HEIGHT = 120;
 const ROOM_ABOVE = 80;
 const KEY_STEP = 24;
 const ROW_HEIGHT = 22;
+/**
+ * A tuning stream brings hundreds of rows a second: a screen of them ten times a second is more
+ * than anyone reads, at a fraction of the work of a screen every frame. A row that comes alone is
+ * drawn at the next frame.
+ */
+const ROWS_DRAWN_EVERY_MS = 100;
 const NO_ROWS: readonly MonitorRow[] = Object.freeze([]);
 
 const FILTERS: readonly (readonly [keyof MonitorFilters, string])[] = [
@@ -45,6 +51,66 @@ function maxHeight(): number {
 const clampHeight = (height: number): number =>
   Math.round(Math.min(maxHeight(), Math.max(MIN_HEIGHT, height)));
 
+/**
+ * The rows to draw: those held at a pause, or the monitor's as the pane last took them. However
+ * fast rows come, the pane takes them at a display frame, at most every ROWS_DRAWN_EVERY_MS.
+ */
+function useDrawnRows(
+  monitor: MidiMonitor,
+  clock: FrameClock,
+  held: readonly MonitorRow[] | null,
+): { readonly rows: readonly MonitorRow[]; readonly refresh: () => void } {
+  const [drawn] = useState(() => {
+    let rows = monitor.rows();
+    let ready = false;
+    // For ROWS_DRAWN_EVERY_MS after a take, rows that come wait for its end.
+    let resting: ReturnType<typeof setTimeout> | undefined;
+    let cameResting = false;
+    const takeNext = (): void => {
+      ready = true;
+      clock.request();
+    };
+    const stop = (): void => {
+      clearTimeout(resting);
+      resting = undefined;
+      cameResting = false;
+    };
+    return {
+      rows: () => rows,
+      /** The rows at the next frame, as after a clear or a pause. */
+      takeNext,
+      came: (): void => {
+        if (resting === undefined) takeNext();
+        else cameResting = true;
+      },
+      take: (): void => {
+        if (!ready) return;
+        ready = false;
+        rows = monitor.rows();
+        stop();
+        resting = setTimeout(() => {
+          const came = cameResting;
+          stop();
+          if (came) takeNext();
+        }, ROWS_DRAWN_EVERY_MS);
+      },
+      stop,
+    };
+  });
+  useEffect(() => clock.subscribe(drawn.take), [clock, drawn]);
+  useEffect(() => {
+    if (held !== null) return undefined;
+    // Back from a pause, the rows that came meanwhile.
+    drawn.takeNext();
+    const unsubscribe = monitor.subscribeRows(drawn.came);
+    return () => {
+      unsubscribe();
+      drawn.stop();
+    };
+  }, [monitor, clock, drawn, held]);
+  return { rows: held ?? drawn.rows(), refresh: drawn.takeNext };
+}
+
 function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -59,13 +125,8 @@ export function MidiMonitorPane({ monitor, state }: { monitor: MidiMonitor; stat
   const titleId = useId();
   const [held, setHeld] = useState<readonly MonitorRow[] | null>(null);
   const [status, setStatus] = useState('');
-  // However fast rows come, the pane draws them at most once per display frame.
   const clock = useFrameClock();
-  useEffect(
-    () => (held === null ? monitor.subscribeRows(clock.request) : undefined),
-    [monitor, clock, held],
-  );
-  const rows = held ?? monitor.rows();
+  const { rows, refresh } = useDrawnRows(monitor, clock, held);
   const { filters } = state;
   const shown = useMemo(() => rows.filter((row) => isShown(row, filters)), [rows, filters]);
   // The pane covers the bottom of the window; as much room below the panels lets every one of
@@ -127,6 +188,7 @@ export function MidiMonitorPane({ monitor, state }: { monitor: MidiMonitor; stat
               className="midi-monitor__button"
               onClick={() => {
                 monitor.clear();
+                refresh();
                 if (held !== null) setHeld(NO_ROWS);
                 setStatus('');
               }}
@@ -273,7 +335,7 @@ function RowList({
       getScrollElement: () => scroller.current,
       estimateSize: () => ROW_HEIGHT,
       getItemKey: (index) => rows[index]?.id ?? -index,
-      overscan: 8,
+      overscan: 4,
       anchorTo: 'end',
       followOnAppend: following,
       rangeExtractor,

@@ -69,7 +69,9 @@ export function useFrameVirtualizer(
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
-    onChange: clock.request,
+    onChange: () => {
+      clock.request();
+    },
   };
   const [virtualizer] = useState(() => new Virtualizer(resolved));
   virtualizer.setOptions(resolved);

@@ -8,6 +8,7 @@ import { buildForBench } from './build';
 import { runControlBenchmarks } from './controls';
 import { startEnduranceRun } from './enduranceFigures';
 import { runLongHeap, runMemoryBenchmarks } from './memory';
+import { runMonitorBenchmarks } from './monitor';
 import { runNodeBenchmarks } from './node';
 import { startSession } from './session';
 import { runSizeBenchmarks } from './size';
@@ -79,13 +80,14 @@ for (const late of [endurance, longHeap]) late?.catch(() => undefined);
 
 if (wanted('7')) await step('7 size', () => runSizeBenchmarks());
 if (wanted('6')) await step('6 node', () => runNodeBenchmarks({ quick }));
-if (wanted('1', '2', '3', '5', '9')) {
+if (wanted('1', '2', '3', '5', '9', '10')) {
   const session = await startSession();
   if (wanted('1', '2'))
     await step('1-2 tuning stream and idle', () => runStreamBenchmarks(session, { quick }));
   if (wanted('3')) await step('3 control to wire', () => runControlBenchmarks(session, { quick }));
   if (wanted('5')) await step('5 memory', () => runMemoryBenchmarks(session, { quick }));
   if (wanted('9')) await step('9 undo of a restore', () => runUndoBenchmarks(session, { quick }));
+  if (wanted('10')) await step('10 monitor', () => runMonitorBenchmarks(session, { quick }));
   await session.close();
 }
 if (wanted('4')) await step('4 start', () => runStartBenchmarks({ quick }));

@@ -19,25 +19,28 @@ interface PageAssets {
 }
 
 /**
- * What a page's entry chunk draws its screen from: the chunks it imports, statically or
- * dynamically, and the woff2 fonts and pictures they name. Older font formats are fallbacks
- * the browser does not fetch.
+ * What a page's entry chunk draws its screen from: the chunks it imports, statically, and those
+ * that it imports dynamically itself with theirs, and the woff2 fonts and pictures they name.
+ * A chunk imported dynamically further in (the MIDI monitor's pane) loads when it is asked for.
+ * Older font formats are fallbacks the browser does not fetch.
  */
 function pageAssets(bundle: OutputBundle, entry: string): PageAssets {
-  const chunksFrom = (start: string, lazy: boolean): Set<string> => {
-    const found = new Set<string>();
+  const chunksFrom = (start: string, found = new Set<string>()): Set<string> => {
     const visit = (fileName: string): void => {
       const output = bundle[fileName];
       if (found.has(fileName) || output?.type !== 'chunk') return;
       found.add(fileName);
       for (const imported of output.imports) visit(imported);
-      if (lazy) for (const imported of output.dynamicImports) visit(imported);
     };
     visit(start);
     return found;
   };
-  const statics = chunksFrom(entry, false);
-  const all = chunksFrom(entry, true);
+  const statics = chunksFrom(entry);
+  const entryChunk = bundle[entry];
+  const all = new Set(statics);
+  for (const imported of entryChunk?.type === 'chunk' ? entryChunk.dynamicImports : []) {
+    chunksFrom(imported, all);
+  }
   const lazyChunks = [...all].filter((file) => !statics.has(file));
   const assets = new Set<string>();
   const lazyStyles = new Set<string>();
@@ -60,8 +63,8 @@ function link(attrs: Record<string, string>): HtmlTagDescriptor {
 }
 
 /**
- * Adds `<link rel="preload">` (and `modulepreload`) for what `pageAssets` finds. The editor is
- * one screen and loads nothing later, so all of it is needed at once.
+ * Adds `<link rel="preload">` (and `modulepreload`) for what `pageAssets` finds: the editor is
+ * one screen, all of it needed at once.
  */
 export function preloadScreenAssets(): Plugin {
   let base = '/';

@@ -63,6 +63,18 @@ describe('accessibility scan', () => {
     await editor.close();
   });
 
+  it('finds nothing serious with the MIDI monitor open and a row opened', async () => {
+    const editor = await openConnected(browser());
+    const { page } = editor;
+    await page.keyboard.press('Control+m');
+    const log = page.getByRole('log', { name: 'MIDI monitor' });
+    await log.getByRole('button').first().click();
+    await page.getByRole('separator', { name: 'Resize MIDI monitor' }).focus();
+    expect(await seriousFindings(page)).toEqual([]);
+    expectConsoleClean(editor);
+    await editor.close();
+  });
+
   it('finds nothing serious while the firmware is outdated', async () => {
     const editor = await openOnSynth(browser(), { query: 'firmware=1.9.9' });
     await expectStatus(editor.page, OUTDATED_TEXT);

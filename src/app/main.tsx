@@ -2,16 +2,19 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createMidiLink, type RequestMIDIAccess } from '../link/midiLink';
 import { RetryAccessContext } from '../screen/accessContext';
+import { createMidiMonitor } from '../monitor/monitor';
 import { ActionsContext } from '../screen/actionsContext';
 import { App } from '../screen/App';
+import { MonitorContext } from '../screen/monitorContext';
 import { StoreContext } from '../screen/storeContext';
 import { UpdatePrompt } from '../screen/UpdatePrompt';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
 import { watchForUpdates } from './updates';
 
-// The program's start: one store, one link on the browser's Web MIDI, then the window.
+// The program's start: one store, one monitor, one link on the browser's Web MIDI, then the window.
 const store = makeStore();
+const monitor = createMidiMonitor();
 
 // Browsers without Web MIDI have no requestMIDIAccess at all.
 const webMidi: Partial<Pick<Navigator, 'requestMIDIAccess'>> = navigator;
@@ -26,6 +29,7 @@ const link = createMidiLink({
   alert: (message) => {
     window.alert(message);
   },
+  traffic: monitor.traffic,
 });
 const actions = createParameterActions(store, link);
 link.startMidiLink();
@@ -37,7 +41,9 @@ createRoot(root).render(
     <StoreContext.Provider value={store}>
       <ActionsContext.Provider value={actions}>
         <RetryAccessContext.Provider value={link.retryMidiAccess}>
-          <App />
+          <MonitorContext.Provider value={monitor}>
+            <App />
+          </MonitorContext.Provider>
         </RetryAccessContext.Provider>
       </ActionsContext.Provider>
     </StoreContext.Provider>

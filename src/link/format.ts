@@ -100,21 +100,32 @@ export function sysexDecoded(packed: ByteList): number[] {
   return out;
 }
 
+/** Why a group-packed payload cannot be read whole: the kind, and the detail the log gives. */
+export interface PayloadFault {
+  readonly kind: 'not a data byte' | 'not whole' | 'too short';
+  readonly detail: string;
+}
+
 /**
  * Why a group-packed payload cannot be read whole, or undefined when it can: every byte must be a
  * data byte and the groups must be whole, at least `minGroups` of them. A USB packet lost or
  * doubled on the way shifts every later byte, and only the group length gives that away.
  */
-export function packedPayloadFault(payload: ByteList, minGroups: number): string | undefined {
+export function packedPayloadFault(payload: ByteList, minGroups: number): PayloadFault | undefined {
   const statusAt = payload.findIndex((b) => b > 0x7f);
   if (statusAt >= 0) {
-    return `byte ${statusAt} is ${formatBytes([payload[statusAt] ?? 0])}, no data byte`;
+    const detail = `byte ${statusAt} is ${formatBytes([payload[statusAt] ?? 0])}, no data byte`;
+    return { kind: 'not a data byte', detail };
   }
   if (payload.length % GROUP_BYTES !== 0) {
-    return `${payload.length} bytes, no whole number of ${GROUP_BYTES}-byte groups`;
+    const detail = `${payload.length} bytes, no whole number of ${GROUP_BYTES}-byte groups`;
+    return { kind: 'not whole', detail };
   }
   if (payload.length < minGroups * GROUP_BYTES) {
-    return `${payload.length} bytes, ${minGroups * GROUP_BYTES} needed`;
+    return {
+      kind: 'too short',
+      detail: `${payload.length} bytes, ${minGroups * GROUP_BYTES} needed`,
+    };
   }
   return undefined;
 }

@@ -1,9 +1,10 @@
-import { ActionType } from '../state/actions';
+import { ActionType, type TuningRecord } from '../state/actions';
 import {
   heldValue,
   keyForAddress,
   settingAccepts,
   type HeldKey,
+  type ParameterKey,
   type ParameterSet,
   type ParameterValue,
 } from '../state/catalogue';
@@ -12,7 +13,13 @@ import { HELD_SETTINGS } from '../state/settings';
 import type { AppStore } from '../state/store';
 import { OscillatorTiming } from '../state/values';
 import { changedOnSynth } from '../state/writes';
-import { littleEndianValue, packedPayloadFault, sysexDecoded, type ByteList } from './format';
+import {
+  littleEndianValue,
+  packedPayloadFault,
+  sysexDecoded,
+  type ByteList,
+  type PayloadFault,
+} from './format';
 
 export interface DumpField {
   readonly key: HeldKey;
@@ -48,12 +55,60 @@ const TUNING_CHUNK_BYTES = 7;
 const TUNING_GROUPS = 2;
 const TUNING_NOTE_INDEX = 4;
 
-function dumpWords(unpacked: ByteList): number[] {
+/** What a payload holds, or why it cannot be read whole. */
+export type Reading<T> =
+  | { readonly value: T; readonly fault?: undefined }
+  | { readonly value?: undefined; readonly fault: PayloadFault };
+
+/** The ten 16-bit words of a settings dump's payload. */
+export function readDumpWords(payload: ByteList): Reading<number[]> {
+  const fault = packedPayloadFault(payload, DUMP_GROUPS);
+  if (fault !== undefined) return { fault };
+  const unpacked = sysexDecoded(payload);
   const words: number[] = [];
   for (let k = 0; k < DUMP_WORDS; k++) {
     words.push(((unpacked[2 * k] ?? 0) | ((unpacked[2 * k + 1] ?? 0) << 8)) & 0xffff);
   }
-  return words;
+  return { value: words };
+}
+
+/**
+ * The parameter set that a dump's words hold, on top of `current`: an array keeps the length of
+ * its current value, and the keys in `keep`, like those `current` lacks, keep what they have.
+ */
+export function settingsFromDumpWords(
+  words: readonly number[],
+  current: ParameterSet,
+  keep: ReadonlySet<string> = new Set(),
+  onMissing: (key: HeldKey) => void = () => undefined,
+): ParameterSet {
+  // A copy; every array in it is made anew below, so nothing of the current set is changed.
+  const next: Record<string, ParameterValue> = { ...current };
+
+  for (const { key, block, offset, length } of DUMP_LAYOUT) {
+    if (keep.has(key)) continue;
+    const held = next[key];
+    if (held === undefined) {
+      onMissing(key);
+      continue;
+    }
+    let raw = ((words[block] ?? 0) >>> offset) & ((1 << length) - 1);
+    const transform = DUMP_TRANSFORMS[key];
+    if (transform) raw = transform(raw);
+
+    if (typeof held === 'boolean') {
+      next[key] = raw === 1;
+    } else if (typeof held === 'object') {
+      const width = Math.floor(length / held.length);
+      const mask = (1 << width) - 1;
+      const elements = new Array<number>(held.length);
+      for (let i = 0; i < elements.length; i++) elements[i] = (raw >>> (width * i)) & mask;
+      next[key] = elements;
+    } else {
+      next[key] = raw;
+    }
+  }
+  return next as ParameterSet;
 }
 
 /**
@@ -66,40 +121,15 @@ export function handleSettingsDump(
   logger: Logger,
   keep: ReadonlySet<string> = new Set(),
 ): boolean {
-  const fault = packedPayloadFault(payload, DUMP_GROUPS);
+  const { value: words, fault } = readDumpWords(payload);
   if (fault !== undefined) {
-    logger.warn(`Settings dump dropped: ${fault}`);
+    logger.warn(`Settings dump dropped: ${fault.detail}`);
     return false;
   }
-  const words = dumpWords(sysexDecoded(payload));
-  // A copy; every array in it is made anew below, so nothing of the store's state is changed.
-  const next: Record<string, ParameterValue> = { ...store.getState().parameters };
-
-  for (const { key, block, offset, length } of DUMP_LAYOUT) {
-    if (keep.has(key)) continue;
-    const current = next[key];
-    if (current === undefined) {
-      logger.warn(`Type of change to data store not supported: ${key}`);
-      continue;
-    }
-    let raw = ((words[block] ?? 0) >>> offset) & ((1 << length) - 1);
-    const transform = DUMP_TRANSFORMS[key];
-    if (transform) raw = transform(raw);
-
-    if (typeof current === 'boolean') {
-      next[key] = raw === 1;
-    } else if (typeof current === 'object') {
-      const width = Math.floor(length / current.length);
-      const mask = (1 << width) - 1;
-      const elements = new Array<number>(current.length);
-      for (let i = 0; i < elements.length; i++) elements[i] = (raw >>> (width * i)) & mask;
-      next[key] = elements;
-    } else {
-      next[key] = raw;
-    }
-  }
-  const values = next as ParameterSet;
-  report(store, 'dump', values, keep);
+  const next = settingsFromDumpWords(words, store.getState().parameters, keep, (key) => {
+    logger.warn(`Type of change to data store not supported: ${key}`);
+  });
+  report(store, 'dump', next, keep);
   return true;
 }
 
@@ -129,24 +159,31 @@ function report(
   });
 }
 
-/** Oscillator timing for the tuner: two periods in microseconds and the played note. */
-export function handleTuningData(store: AppStore, payload: ByteList, logger: Logger): void {
+/** The note and the two oscillators' timing that a tuning record's payload holds. */
+export function readTuningRecord(payload: ByteList): Reading<TuningRecord> {
   const fault = packedPayloadFault(payload, TUNING_GROUPS);
-  if (fault !== undefined) {
-    logger.warn(`Tuning record dropped: ${fault}`);
-    return;
-  }
+  if (fault !== undefined) return { fault };
   const unpacked = sysexDecoded(payload);
   const chunk0 = unpacked.slice(0, TUNING_CHUNK_BYTES);
   const chunk1 = unpacked.slice(TUNING_CHUNK_BYTES, 2 * TUNING_CHUNK_BYTES);
-  store.dispatch({
-    type: ActionType.TUNING_DATA_UPDATE,
+  return {
     value: {
       noteNum: chunk0[TUNING_NOTE_INDEX] ?? NaN,
       osc1: new OscillatorTiming(littleEndianValue(chunk0.slice(0, 4))),
       osc2: new OscillatorTiming(littleEndianValue(chunk1.slice(0, 4))),
     },
-  });
+  };
+}
+
+/** Oscillator timing for the tuner: two periods in microseconds and the played note. */
+export function handleTuningData(store: AppStore, payload: ByteList, logger: Logger): boolean {
+  const { value, fault } = readTuningRecord(payload);
+  if (fault !== undefined) {
+    logger.warn(`Tuning record dropped: ${fault.detail}`);
+    return false;
+  }
+  store.dispatch({ type: ActionType.TUNING_DATA_UPDATE, value });
+  return true;
 }
 
 /** Bad data from the synth: the link logs its message as one line, without a stack. */
@@ -154,35 +191,42 @@ export class SynthDataError extends Error {
   override name = 'SynthDataError';
 }
 
-/** The synth's report of one parameter's new value. */
+/**
+ * The setting a PARAMETER_SET or its echo names by its address. Both note priorities share
+ * address 1, and the synth files it under the one that paraphonic mode selects.
+ */
+export function keyAtAddress(address: number, paraphonic: boolean): ParameterKey | undefined {
+  const key = keyForAddress(address);
+  return key === 'NOTE_PRIORITY' && paraphonic ? 'PARA_NOTE_PRIORITY' : key;
+}
+
+/** The synth's report of one parameter's new value; false when the value is not one it takes. */
 export function handleParameterEcho(
   store: AppStore,
   address: number,
   value: number,
   logger: Logger,
-): void {
-  let key = keyForAddress(address);
+): boolean {
+  const parameters = store.getState().parameters;
+  const key = keyAtAddress(address, heldValue(parameters, 'PARAPHONIC_MODE') === true);
   if (key === undefined) {
     throw new SynthDataError(`Unrecognised parameter address: 0x${address.toString(16)}`);
   }
-  const parameters = store.getState().parameters;
-  // The echo names both note priorities by one address; paraphonic mode tells which one moved.
-  if (key === 'NOTE_PRIORITY' && heldValue(parameters, 'PARAPHONIC_MODE') === true) {
-    key = 'PARA_NOTE_PRIORITY';
-  }
+  // A one-shot key holds nothing to set.
   const current = heldValue(parameters, key);
-  if (current === undefined) return;
+  if (current === undefined) return true;
   // An array's echo carries one number, which the parameters slice refuses without a word: the
   // next dump tells what the array holds.
   if (typeof current === 'object') {
     store.dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: key, value } });
-    return;
+    return true;
   }
   if (typeof current === 'number' && !settingAccepts(key as HeldKey, value)) {
     logger.warn(`Parameter echo dropped: ${key} does not take ${value}`);
-    return;
+    return false;
   }
   report(store, 'echo', { [key]: typeof current === 'boolean' ? value === 1 : value }, NO_KEYS);
+  return true;
 }
 
 const NO_KEYS: ReadonlySet<string> = new Set();

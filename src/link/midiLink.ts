@@ -33,6 +33,7 @@ import {
   handleSettingsDump,
   handleTuningData,
 } from './inbound';
+import type { InboundFate, TrafficObserver } from './traffic';
 
 export type RequestMIDIAccess = (options?: MIDIOptions) => Promise<MIDIAccess>;
 
@@ -43,6 +44,8 @@ export interface MidiLinkOptions {
   readonly logger?: Logger;
   /** The one modal message of the program, shown where the platform has no MIDI at all. */
   readonly alert?: (message: string) => void;
+  /** Told of every message and its fate, such as the MIDI monitor. */
+  readonly traffic?: TrafficObserver;
 }
 
 export interface MidiLink {
@@ -119,6 +122,7 @@ export function createMidiLink({
   alert = (message) => {
     logger.error(message);
   },
+  traffic,
 }: MidiLinkOptions): MidiLink {
   let midiAccess: MIDIAccess | undefined;
   let autoConnectArmed = true;
@@ -310,17 +314,23 @@ export function createMidiLink({
   }
 
   function handleMidiMessage(input: MIDIInput, data: ArrayLike<number>): void {
+    const told = traffic?.listening ? traffic.received(input.name ?? '', data) : undefined;
+    const fate = takeMessage(input, data);
+    told?.(fate);
+  }
+
+  function takeMessage(input: MIDIInput, data: ArrayLike<number>): InboundFate {
     try {
       const state = store.getState();
       const selected = state.devices.selected.input;
-      if (selected === null || !deepEqual(input, selected)) return;
+      if (selected === null || !deepEqual(input, selected)) return 'not from the selected input';
 
       const bytes = Array.from(data);
       if (!isSysexMessage(bytes)) {
         reportUnsupported(bytes);
-        return;
+        return 'not sysex';
       }
-      if (!isSolvaneMessage(bytes)) return;
+      if (!isSolvaneMessage(bytes)) return 'another maker';
 
       const command = bytes[INCOMING_COMMAND_INDEX];
       const commsVersion = bytes[INCOMING_COMMS_VERSION_INDEX] ?? 0;
@@ -330,13 +340,15 @@ export function createMidiLink({
 
       if (status !== ConnectionStatus.CONNECTED) {
         if (command === SysexCommand.SOFTWARE_VER_RESPONSE) {
-          if (!versionReplyMayCount(state.devices.selected.output)) return;
+          const mayCount = versionReplyMayCount(state.devices.selected.output);
+          if (!mayCount) return 'request to another output';
           versionRequests = [];
-          handleVersionResponse(commsVersion, payload);
+          return handleVersionResponse(commsVersion, payload) ? 'handled' : 'unreadable';
         } else if (status === ConnectionStatus.DISCONNECTED) {
           requestVersion();
+          return 'not connected';
         }
-        return;
+        return 'outdated firmware';
       }
 
       switch (command) {
@@ -347,33 +359,32 @@ export function createMidiLink({
             !awaitsDump(state)
           ) {
             noteDumpRead();
-            break;
+            return 'handled';
           }
-          if (handleSettingsDump(store, payload, logger, keep)) {
-            noteDumpRead();
-            // A set that kept some of its values holds more than the bytes say.
-            if (keep.size === 0) lastDump = { payload, parameters: store.getState().parameters };
-          }
-          break;
+          if (!handleSettingsDump(store, payload, logger, keep)) return 'unreadable';
+          noteDumpRead();
+          // A set that kept some of its values holds more than the bytes say.
+          if (keep.size === 0) lastDump = { payload, parameters: store.getState().parameters };
+          return 'handled';
         case SysexCommand.APP_TUNING_RESPONSE:
-          handleTuningData(store, payload, logger);
-          break;
+          return handleTuningData(store, payload, logger) ? 'handled' : 'unreadable';
         case SysexCommand.PARAMETER_SET_RESPONSE: {
           const [address, value] = payload;
           if (address === undefined || value === undefined) {
             logger.warn(`Parameter echo without address or value; dropped\n${formatBytes(bytes)}`);
-            break;
+            return 'unreadable';
           }
-          handleParameterEcho(store, address, value, logger);
-          break;
+          return handleParameterEcho(store, address, value, logger) ? 'handled' : 'unreadable';
         }
         default:
-          break;
+          return 'not expected';
       }
     } catch (error) {
       // A fault in one message must not stop the link from taking the next one. Bad data from
       // the synth is said in one line; a fault of the editor's own keeps its stack.
-      logger.error(error instanceof SynthDataError ? error.message : error);
+      const fromSynth = error instanceof SynthDataError;
+      logger.error(fromSynth ? error.message : error);
+      return fromSynth ? 'unreadable' : 'editor fault';
     }
   }
 
@@ -438,14 +449,15 @@ export function createMidiLink({
     }
   }
 
-  function handleVersionResponse(commsVersion: number, payload: ByteList): void {
+  /** False for a reply without a readable version, which changes nothing. */
+  function handleVersionResponse(commsVersion: number, payload: ByteList): boolean {
     const text = Array.from(payload, (code) => String.fromCharCode(code)).join('');
     if (!FirmwareVersion.isReadableVersionText(text)) {
       // A garbled reply must not pass for a development firmware (0.x counts as connected).
       logger.warn(
         `Version reply without a readable firmware version; ignored: ${JSON.stringify(text)}`,
       );
-      return;
+      return false;
     }
     const version = FirmwareVersion.fromString(text);
     const status = version.satisfiesMinRequirement
@@ -461,9 +473,19 @@ export function createMidiLink({
     }
     store.dispatch({ type: ActionType.CONNECTION_STATUS_UPDATE, value: status });
     requestGlobalSettings();
+    return true;
   }
 
   function sendSysex(commandBytes: ByteList, payload: ByteList = []): SendOutcome {
+    const outcome = gateAndSend(commandBytes, payload);
+    if (traffic?.listening) {
+      const output = store.getState().devices.selected.output;
+      traffic.sent(output?.name ?? '', framed(commandBytes, payload), outcome);
+    }
+    return outcome;
+  }
+
+  function gateAndSend(commandBytes: ByteList, payload: ByteList): SendOutcome {
     if (midiAccess === undefined) {
       logger.warn('Web MIDI access not yet approved');
       return 'gated';
@@ -477,7 +499,7 @@ export function createMidiLink({
     const output = state.devices.selected.output;
     if (!allowed || output === null) return 'gated';
 
-    const message = [...SYSEX_HEADER, ...commandBytes, ...payload, ...EOX_BYTES];
+    const message = framed(commandBytes, payload);
     try {
       output.send(message);
       failingOutput = null;
@@ -597,6 +619,10 @@ function keysAt(address: number): readonly string[] {
     if (setting.address !== address) return [];
     return setting.kind === 'oneShot' ? setting.resets : [setting.key];
   });
+}
+
+function framed(commandBytes: ByteList, payload: ByteList): number[] {
+  return [...SYSEX_HEADER, ...commandBytes, ...payload, ...EOX_BYTES];
 }
 
 function sameBytes(a: ByteList, b: ByteList): boolean {

@@ -1,3 +1,4 @@
+import { MidiMonitorDock } from './MidiMonitorDock';
 import { SettingsGrid } from './SettingsGrid';
 import { TopBar } from './TopBar';
 import '../styles/theme.css';
@@ -8,6 +9,8 @@ export function App() {
   return (
     <div className="app">
       <TopBar />
+      {/* Docked at the bottom, but next to its button for the keyboard. */}
+      <MidiMonitorDock />
       <SettingsGrid />
     </div>
   );

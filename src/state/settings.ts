@@ -34,7 +34,7 @@ interface SettingBase<K extends string> {
   /** The byte after the PARAMETER_SET command that names the setting. */
   readonly address: number;
   readonly texts?: SettingTexts;
-  /** What words about a setting without a title of its own call it ("Key Range Min"). */
+  /** What words call a setting without a title of its own. */
   readonly name?: string;
 }
 
@@ -515,6 +515,7 @@ export const SETTINGS = Object.freeze([
     control: 'radio',
     options: listed([...PRIORITIES, 'Hi/Lo']),
     describedBy: 'NOTE_PRIORITY',
+    name: 'Paraphonic Note Priority',
   }),
   choice({
     key: 'PITCH_BEND_RANGE',
@@ -564,21 +565,21 @@ export const SETTINGS = Object.freeze([
   // The two bounds stand as a pair of selects under the one title of the key range.
   choice({
     key: 'KEY_RANGE_MIN',
-    name: 'Key Range Min',
     default: 24,
     address: 12,
     dump: bits(6, 0, 6, (raw) => raw + 24),
     control: 'select',
     options: notes(24, 87),
+    name: 'Key Range MIN',
   }),
   choice({
     key: 'KEY_RANGE_MAX',
-    name: 'Key Range Max',
     default: 96,
     address: 13,
     dump: bits(6, 6, 6, (raw) => 96 - raw),
     control: 'select',
     options: notes(96, 33),
+    name: 'Key Range MAX',
   }),
   oneShot({
     key: 'RESET_KEY_RANGE',
@@ -611,12 +612,12 @@ export const SETTINGS = Object.freeze([
   // The synth's device identifier: changed only by the synth, never from the screen.
   choice({
     key: 'DEVICE_ID',
-    name: 'Device ID',
     default: 0,
     address: 9,
     dump: bits(1, 5, 4),
     control: 'none',
     options: run(0, 15, String),
+    name: 'Device ID',
   }),
 ]);
 
@@ -650,14 +651,10 @@ export function settingOf<K extends ParameterKey>(key: K): Extract<Setting, { ke
   return setting as Extract<Setting, { key: K }>;
 }
 
-/** What words about a setting call it: its title, or that of the control it shares. */
+/** A setting as words name it: its title ("Osc Sync"), or the name of one without a title. */
 export function settingName(key: ParameterKey): string {
-  const setting = settingOf(key);
-  if (setting.texts !== undefined) return setting.texts.title;
-  if ('describedBy' in setting && setting.describedBy !== undefined) {
-    return settingName(setting.describedBy as ParameterKey);
-  }
-  return setting.name ?? key;
+  const setting = findSetting(key);
+  return setting?.texts?.title ?? setting?.name ?? key;
 }
 
 // The words of each value of the settings that list their values, for lookups by value.

@@ -3,6 +3,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { vi, type Mock } from 'vitest';
 import { ActionsContext } from '../screen/actionsContext';
+import { MonitorContext } from '../screen/monitorContext';
 import { StoreContext } from '../screen/storeContext';
 import type { Action } from '../state/actions';
 import type { ParameterActions } from '../state/parameterActions';
@@ -70,7 +71,9 @@ export function renderWithStore(
   const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
   const result = render(
     <StoreContext.Provider value={rig.store}>
-      <ActionsContext.Provider value={actions}>{ui}</ActionsContext.Provider>
+      <ActionsContext.Provider value={actions}>
+        <MonitorContext.Provider value={rig.monitor}>{ui}</MonitorContext.Provider>
+      </ActionsContext.Provider>
     </StoreContext.Provider>,
   );
   const advance = async (ms: number) => {

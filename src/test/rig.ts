@@ -7,6 +7,8 @@ import {
   type VirtualMidiOptions,
 } from '../../sim';
 import { createMidiLink, type MidiLink, type RequestMIDIAccess } from '../link/midiLink';
+import type { TrafficObserver } from '../link/traffic';
+import { createMidiMonitor, type MidiMonitor } from '../monitor/monitor';
 import { createParameterActions, type ParameterActions } from '../state/parameterActions';
 import { makeStore, type AppStore } from '../state/store';
 import { createRecordingLogger, type RecordingLogger } from './recordingLogger';
@@ -18,6 +20,8 @@ export interface LinkRig {
   readonly synth: SimulatedSolvane;
   readonly link: MidiLink;
   readonly actions: ParameterActions;
+  /** The monitor the link tells of its traffic, unless the options give another observer. */
+  readonly monitor: MidiMonitor;
   readonly alerts: string[];
   /** Advances fake time, running the timers and the promise callbacks that they start. */
   advance(ms: number): Promise<void>;
@@ -34,6 +38,7 @@ export interface LinkRigOptions {
   readonly plugSynth?: boolean;
   readonly devicesFirst?: readonly PlainDevice[];
   readonly requestMIDIAccess?: RequestMIDIAccess | null;
+  readonly traffic?: TrafficObserver;
 }
 
 export const hexOf = (bytes: readonly number[]): string =>
@@ -49,6 +54,7 @@ export function createLinkRig(options: LinkRigOptions = {}): LinkRig {
   const synth = new SimulatedSolvane(options.synth);
   if (options.plugSynth !== false) service.plug(synth);
   const alerts: string[] = [];
+  const monitor = createMidiMonitor();
   const link = createMidiLink({
     store,
     requestMIDIAccess:
@@ -57,6 +63,7 @@ export function createLinkRig(options: LinkRigOptions = {}): LinkRig {
         : (options.requestMIDIAccess ?? service.requestMIDIAccess),
     logger,
     alert: (message) => alerts.push(message),
+    traffic: options.traffic ?? monitor.traffic,
   });
   const actions = createParameterActions(store, link, logger);
   let seen = 0;
@@ -68,6 +75,7 @@ export function createLinkRig(options: LinkRigOptions = {}): LinkRig {
     synth,
     link,
     actions,
+    monitor,
     alerts,
     advance: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => undefined),
     async connect() {

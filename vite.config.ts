@@ -6,7 +6,11 @@ import { offlineCopy } from './build/serviceWorker.js';
 export default defineConfig({
   // Relative addresses: the build works from any folder of any static host.
   base: './',
-  plugins: [react(), preloadScreenAssets(), offlineCopy()],
+  plugins: [
+    react(),
+    preloadScreenAssets({ onDemand: ['/src/screen/MidiMonitorPane.tsx'] }),
+    offlineCopy(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -19,28 +19,31 @@ interface PageAssets {
 }
 
 /**
- * What a page's entry chunk draws its screen from: the chunks it imports, statically, and those
- * that it imports dynamically itself with theirs, and the woff2 fonts and pictures they name.
- * A chunk imported dynamically further in (the MIDI monitor's pane) loads when it is asked for.
- * Older font formats are fallbacks the browser does not fetch.
+ * What a page's entry chunk draws its screen from: the chunks it imports, statically or
+ * dynamically, and the woff2 fonts and pictures they name; but for the chunks of `onDemand`
+ * modules (the MIDI monitor's pane), which load when the user asks for them. Older font formats
+ * are fallbacks the browser does not fetch.
  */
-function pageAssets(bundle: OutputBundle, entry: string): PageAssets {
-  const chunksFrom = (start: string, found = new Set<string>()): Set<string> => {
+function pageAssets(
+  bundle: OutputBundle,
+  entry: string,
+  onDemand: (chunk: string) => boolean,
+): PageAssets {
+  const chunksFrom = (start: string, lazy: boolean): Set<string> => {
+    const found = new Set<string>();
     const visit = (fileName: string): void => {
       const output = bundle[fileName];
       if (found.has(fileName) || output?.type !== 'chunk') return;
       found.add(fileName);
       for (const imported of output.imports) visit(imported);
+      if (!lazy) return;
+      for (const imported of output.dynamicImports) if (!onDemand(imported)) visit(imported);
     };
     visit(start);
     return found;
   };
-  const statics = chunksFrom(entry);
-  const entryChunk = bundle[entry];
-  const all = new Set(statics);
-  for (const imported of entryChunk?.type === 'chunk' ? entryChunk.dynamicImports : []) {
-    chunksFrom(imported, all);
-  }
+  const statics = chunksFrom(entry, false);
+  const all = chunksFrom(entry, true);
   const lazyChunks = [...all].filter((file) => !statics.has(file));
   const assets = new Set<string>();
   const lazyStyles = new Set<string>();
@@ -58,6 +61,11 @@ function pageAssets(bundle: OutputBundle, entry: string): PageAssets {
   };
 }
 
+export interface PreloadOptions {
+  /** Modules imported dynamically that the screen does not need at its start. */
+  readonly onDemand?: readonly string[];
+}
+
 function link(attrs: Record<string, string>): HtmlTagDescriptor {
   return { tag: 'link', attrs, injectTo: 'head' };
 }
@@ -66,7 +74,7 @@ function link(attrs: Record<string, string>): HtmlTagDescriptor {
  * Adds `<link rel="preload">` (and `modulepreload`) for what `pageAssets` finds: the editor is
  * one screen, all of it needed at once.
  */
-export function preloadScreenAssets(): Plugin {
+export function preloadScreenAssets({ onDemand = [] }: PreloadOptions = {}): Plugin {
   let base = '/';
   return {
     name: 'solvane:preload-screen-assets',
@@ -78,7 +86,12 @@ export function preloadScreenAssets(): Plugin {
       order: 'post',
       handler(_html, { bundle, chunk }) {
         if (bundle === undefined || chunk === undefined) return undefined;
-        const page = pageAssets(bundle, chunk.fileName);
+        const lazy = (file: string): boolean => {
+          const output = bundle[file];
+          const source = output?.type === 'chunk' ? (output.facadeModuleId ?? '') : '';
+          return onDemand.some((module) => source.endsWith(module));
+        };
+        const page = pageAssets(bundle, chunk.fileName, lazy);
         // crossorigin as the module loader and the font loader fetch them (CORS mode), or the
         // browser would not use the preloaded copy.
         return [

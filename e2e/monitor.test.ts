@@ -64,7 +64,16 @@ describe('the MIDI monitor', () => {
     await page.screenshot({ path: await artifactPath('e2e-monitor-change.png') });
 
     await page.getByRole('button', { name: 'Copy' }).click();
-    await expect.poll(() => page.getByRole('status').textContent(), WAIT).toBe('Copied 4 rows');
+    await expect
+      .poll(
+        () =>
+          page
+            .getByRole('complementary', { name: 'MIDI monitor' })
+            .getByRole('status')
+            .textContent(),
+        WAIT,
+      )
+      .toBe('Copied 4 rows');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     const lines = copied.split('\n');
     expect(lines).toHaveLength(8);

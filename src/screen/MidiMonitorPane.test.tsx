@@ -144,7 +144,9 @@ describe('the MIDI monitor pane', () => {
     await advance(20);
     await user.click(screen.getByRole('button', { name: 'Copy' }));
     await advance(0);
-    expect(screen.getByRole('status')).toHaveTextContent('Copied 2 rows');
+    expect(
+      within(screen.getByRole('complementary', { name: 'MIDI monitor' })).getByRole('status'),
+    ).toHaveTextContent('Copied 2 rows');
     const lines = String(write.mock.calls[0]?.[0]).split('\n');
     expect(lines).toHaveLength(4);
     expect(lines[0]).toMatch(
@@ -155,9 +157,9 @@ describe('the MIDI monitor pane', () => {
     write.mockRejectedValue(new Error('Write permission denied.'));
     await user.click(screen.getByRole('button', { name: 'Copy' }));
     await advance(0);
-    expect(screen.getByRole('status')).toHaveTextContent(
-      'Could not copy: Write permission denied.',
-    );
+    expect(
+      within(screen.getByRole('complementary', { name: 'MIDI monitor' })).getByRole('status'),
+    ).toHaveTextContent('Could not copy: Write permission denied.');
   });
 
   it('grows and shrinks by its edge from the keyboard, within bounds', async () => {

@@ -304,7 +304,7 @@ describe('step labels', () => {
     ['OSC1_AUTOGLIDE', 12, 24, 'Osc 1 Autoglide +12'],
     ['LFO_KEY_TRACK', 0, 61, 'LFO Key Tracking C#3 / Db3'],
     ['MIDI_CHANNEL', 0, 15, 'MIDI Channel 16'],
-    ['PARA_NOTE_PRIORITY', 2, 3, 'Note Priority Hi/Lo'],
+    ['PARA_NOTE_PRIORITY', 2, 3, 'Paraphonic Note Priority Hi/Lo'],
     ['KEY_RANGE_MAX', 96, 72, 'Key Range MAX C4'],
     ['VCF_MODE', 1, 2, 'VCF Mode VCF 1 low pass, VCF 2 high pass'],
     ['LFO_SHAPE_ORDER', [0, 1, 2, 3, 4], [0, 3, 2, 3, 4], 'LFO Shape Reorder 2: Square'],

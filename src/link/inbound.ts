@@ -66,14 +66,30 @@ export function handleSettingsDump(
   logger: Logger,
   keep: ReadonlySet<string> = new Set(),
 ): boolean {
-  const fault = packedPayloadFault(payload, DUMP_GROUPS);
-  if (fault !== undefined) {
-    logger.warn(`Settings dump dropped: ${fault}`);
+  const values = readSettingsDump(payload, store.getState().parameters, logger, keep);
+  if (typeof values === 'string') {
+    logger.warn(`Settings dump dropped: ${values}`);
     return false;
   }
+  report(store, 'dump', values, keep);
+  return true;
+}
+
+/**
+ * The settings that a dump's payload holds, written over a copy of `base` but for the keys in
+ * `keep`; or why the payload cannot be read whole.
+ */
+export function readSettingsDump(
+  payload: ByteList,
+  base: ParameterSet,
+  logger: Logger,
+  keep: ReadonlySet<string> = new Set(),
+): ParameterSet | string {
+  const fault = packedPayloadFault(payload, DUMP_GROUPS);
+  if (fault !== undefined) return fault;
   const words = dumpWords(sysexDecoded(payload));
-  // A copy; every array in it is made anew below, so nothing of the store's state is changed.
-  const next: Record<string, ParameterValue> = { ...store.getState().parameters };
+  // A copy; every array in it is made anew below, so nothing of the base is changed.
+  const next: Record<string, ParameterValue> = { ...base };
 
   for (const { key, block, offset, length } of DUMP_LAYOUT) {
     if (keep.has(key)) continue;
@@ -98,9 +114,7 @@ export function handleSettingsDump(
       next[key] = raw;
     }
   }
-  const values = next as ParameterSet;
-  report(store, 'dump', values, keep);
-  return true;
+  return next as ParameterSet;
 }
 
 /**

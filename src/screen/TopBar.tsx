@@ -2,6 +2,7 @@ import { ConnectionIndicator } from './ConnectionIndicator';
 import { EditorToolbar } from './EditorToolbar';
 import { HistoryCommands } from './HistoryCommands';
 import { LogoBar } from './LogoBar';
+import { SettingsFileCommands } from './SettingsFileCommands';
 import './TopBar.css';
 
 /**
@@ -13,6 +14,7 @@ export function TopBar() {
     <header className="top-bar">
       <EditorToolbar>
         <HistoryCommands />
+        <SettingsFileCommands />
       </EditorToolbar>
       <p className="top-bar__hint">Right-click a setting to see what it does</p>
       <ConnectionIndicator />

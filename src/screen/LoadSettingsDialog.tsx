@@ -76,9 +76,14 @@ export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDial
         {summary}
       </p>
       {count > 0 && (
-        // The browser makes a scroller with nothing focusable in it a tab stop of its own, so
-        // that the keyboard scrolls a long list.
-        <div className="load-dialog__changes" role="region" aria-label="Settings that would change">
+        <div
+          className="load-dialog__changes"
+          role="region"
+          aria-label="Settings that would change"
+          // A tab stop of its own, so that the keyboard scrolls a long list.
+          // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region
+          tabIndex={0}
+        >
           <table className="load-dialog__table">
             <thead>
               <tr>

@@ -6,7 +6,7 @@ export type Notice =
   | { readonly kind: 'alert'; readonly title: string; readonly detail: string };
 
 /**
- * Over the top of the panels, in front of them, until dismissed or replaced. The status line is
+ * Over the top of the panels, in front of them, until it goes or is dismissed. The status line is
  * there from the start, empty, so that a screen reader announces what comes into it; an alert
  * is announced as it appears. Focus stays where the user works.
  */
@@ -18,7 +18,9 @@ export function FileNotice({
   readonly onDismiss: () => void;
 }) {
   return (
-    <div className={notice === null ? 'file-notice' : 'file-notice file-notice--shown'}>
+    <div
+      className={notice === null ? 'file-notice' : 'file-notice file-notice--shown floating-box'}
+    >
       <p className="file-notice__text" role="status">
         {notice?.kind === 'status' && notice.text}
       </p>

@@ -2,7 +2,12 @@ import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeSettingsFile } from '../files/settingsFile';
 import { DEFAULT_PARAMETERS } from '../state/catalogue';
-import { isParameterSet, parameterSetHex, renderWithStore } from '../test/renderWithStore';
+import {
+  isParameterSet,
+  parameterSetHex,
+  renderConnected,
+  renderWithStore,
+} from '../test/renderWithStore';
 import { OscillatorsPanel } from './OscillatorsPanel';
 import { TopBar } from './TopBar';
 
@@ -19,21 +24,14 @@ const file = (name: string, ...messages: (number[] | Uint8Array)[]) =>
     name,
   );
 
-function renderEditor() {
-  return renderWithStore(
-    <>
-      <TopBar />
-      <OscillatorsPanel />
-    </>,
-  );
-}
-
-async function connectedEditor() {
-  const rendered = renderEditor();
-  await rendered.connect();
-  rendered.rig.takeReceived();
-  return rendered;
-}
+const editor = (
+  <>
+    <TopBar />
+    <OscillatorsPanel />
+  </>
+);
+const renderEditor = () => renderWithStore(editor);
+const connectedEditor = () => renderConnected(editor);
 
 const chooser = () => document.querySelector<HTMLInputElement>('input[type="file"]')!;
 const button = (name: string) => screen.getByRole('button', { name });
@@ -193,6 +191,13 @@ describe('a refused file', () => {
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
+
+  it('leaves a refusal standing until it is dismissed', async () => {
+    const { user, advance } = await connectedEditor();
+    await user.upload(chooser(), file('empty.syx'));
+    await advance(10_000);
+    expect(screen.getByRole('alert')).toHaveTextContent('Not loaded: "empty.syx".');
+  });
 });
 
 describe('loading a file', () => {
@@ -293,8 +298,10 @@ describe('Save settings', () => {
     await user.click(button('Dismiss'));
     await user.keyboard('{Control>}s{/Control}');
     expect(screen.getByRole('status')).toHaveTextContent(waiting);
-    // The next dump shows the synth holding it.
+    // The next dump shows the synth holding it; the news goes by itself.
     await advance(1100);
     expect(save).not.toHaveAttribute('aria-disabled');
+    await advance(7000);
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 });

@@ -24,6 +24,8 @@ const LOAD_KEYS = [{ key: 'o' }] as const;
 const SAVE_ICON = <path d="M10 3v9m-3.5-3.5L10 12l3.5-3.5M4 13v3h12v-3" />;
 const LOAD_ICON = <path d="M10 12V3M6.5 6.5 10 3l3.5 3.5M4 13v3h12v-3" />;
 
+const STATUS_SHOWN_MS = 8000;
+
 const SAVE_TEXT = "Save the synth's settings to a file";
 const LOAD_TEXT = `Load settings from a ${SETTINGS_FILE_EXTENSION} file, or drop one on the window`;
 
@@ -135,6 +137,17 @@ export function SettingsFileCommands() {
     const file = event.target.files?.[0];
     if (file !== undefined) void load(file);
   };
+
+  // News goes by itself after a while; a refusal stays until it is dismissed.
+  useEffect(() => {
+    if (notice?.kind !== 'status') return;
+    const timer = setTimeout(() => {
+      setNotice((shown) => (shown === notice ? null : shown));
+    }, STATUS_SHOWN_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [notice]);
 
   useShortcut(SAVE_KEYS, () => void save());
   useShortcut(LOAD_KEYS, choose);

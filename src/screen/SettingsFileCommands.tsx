@@ -50,7 +50,7 @@ function appliedNotice(name: string, { changed, outcome }: AppliedSettings): Not
     case 'sent':
       return { kind: 'status', text: `Sent ${settings} from "${name}" to the synth.` };
     case 'gated':
-      return { kind: 'status', text: `Not sent: the synth is not connected.` };
+      return { kind: 'status', text: 'Not sent: the synth is not connected.' };
     case 'failed':
       return {
         kind: 'alert',
@@ -128,8 +128,10 @@ export function SettingsFileCommands() {
     input.value = '';
     try {
       input.showPicker();
-    } catch {
-      // No user gesture to open it with (a shortcut held down past its first press).
+    } catch (error) {
+      // A browser without showPicker() opens the chooser on a click. Either refuses without a
+      // user gesture to open it with, as for a shortcut held down past its first press.
+      if (error instanceof TypeError) input.click();
     }
   }, []);
 

@@ -64,6 +64,8 @@ export interface EditorOptions {
   query?: string;
   width?: number;
   height?: number;
+  /** Runs in the page before any of its own scripts. */
+  initScript?: string;
 }
 
 /** Opens the editor on the simulated synth without waiting for anything. */

@@ -86,6 +86,8 @@ export interface ToolbarButtonProps {
   readonly expanded?: boolean;
   readonly controls?: string;
   readonly onClick: () => void;
+  /** Runs instead of `onClick` while disabled, for a command that says why it does nothing. */
+  readonly onDisabledClick?: () => void;
   /** An SVG picture of 20 x 20 units, drawn in the text colour. */
   readonly icon: ReactNode;
 }
@@ -103,6 +105,7 @@ export function ToolbarButton({
   expanded,
   controls,
   onClick,
+  onDisabledClick,
   icon,
 }: ToolbarButtonProps) {
   const id = useId();
@@ -110,7 +113,8 @@ export function ToolbarButton({
   const { active, setActive } = useContext(RovingContext);
   const activate = useCallback(() => {
     if (!disabled) onClick();
-  }, [disabled, onClick]);
+    else onDisabledClick?.();
+  }, [disabled, onClick, onDisabledClick]);
   const tip = [description ?? label, shortcut && `(${shortcut.replace('Control', 'Ctrl')})`]
     .filter(Boolean)
     .join(' ');

@@ -2,6 +2,7 @@ import { ConnectionIndicator } from './ConnectionIndicator';
 import { EditorToolbar } from './EditorToolbar';
 import { HistoryCommands } from './HistoryCommands';
 import { LogoBar } from './LogoBar';
+import { SettingsFileCommands } from './SettingsFileCommands';
 import { MidiMonitorButton } from './MidiMonitorButton';
 import './TopBar.css';
 
@@ -14,6 +15,7 @@ export function TopBar() {
     <header className="top-bar">
       <EditorToolbar>
         <HistoryCommands />
+        <SettingsFileCommands />
         <MidiMonitorButton />
       </EditorToolbar>
       <p className="top-bar__hint">Right-click a setting to see what it does</p>

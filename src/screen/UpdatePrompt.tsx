@@ -12,7 +12,9 @@ export function UpdatePrompt({ updates }: { readonly updates: Updates }) {
   const [putAway, setPutAway] = useState(false);
   const offered = ready && !putAway;
   return (
-    <div className={offered ? 'update-prompt update-prompt--offered' : 'update-prompt'}>
+    <div
+      className={offered ? 'update-prompt update-prompt--offered floating-box' : 'update-prompt'}
+    >
       <p className="update-prompt__offer" role="status">
         {offered && (
           <>

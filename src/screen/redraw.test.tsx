@@ -168,14 +168,15 @@ describe('redrawing', () => {
     expect(updated()).toEqual({ ConnectionMessage: 1 });
   });
 
-  it('redraws only the box whose mark changed', async () => {
+  it('redraws only the box whose mark changed, and the top bar for Save', async () => {
     const { runUnbatched: advance, dispatch } = await connectedScreen();
     dispatch({
       type: 'WRITES_SENT',
       value: { waiting: {}, settles: false, notSent: ['OSC_SYNC'], at: performance.now() },
     });
     await advance(1);
-    expect(commits).toEqual({ OscillatorsPanel: ['update'] });
+    // Save cannot save while a change waits for the synth.
+    expect(commits).toEqual({ OscillatorsPanel: ['update'], TopBar: ['update'] });
     expect(drawn).toEqual({ tuners: 0, switches: 1 });
   });
 

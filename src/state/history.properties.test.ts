@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { valueOf } from '../test/arbitraries';
 import { createLinkRig, type LinkRig } from '../test/rig';
 import { DEFAULT_PARAMETERS, type HeldKey, type ParameterValue } from './catalogue';
 import { deepEqual } from './equality';
@@ -64,19 +65,6 @@ class Model {
 
 const SENT = HELD_SETTINGS.filter((s) => s.control !== 'none');
 const OF_PANEL = HELD_SETTINGS.filter((s) => s.key !== 'DEVICE_ID');
-
-function valueOf(setting: HeldSetting): fc.Arbitrary<ParameterValue> {
-  switch (setting.kind) {
-    case 'boolean':
-      return fc.boolean();
-    case 'number':
-      return fc.constantFrom(...setting.options.map((o) => o.value));
-    case 'array': {
-      const element = fc.constantFrom(...setting.options.map((o) => o.value));
-      return fc.array(element, { minLength: 5, maxLength: 5 });
-    }
-  }
-}
 
 const anySetting = (settings: readonly HeldSetting[]) =>
   fc.constantFrom(...settings).chain((s) => valueOf(s).map((value) => ({ key: s.key, value })));

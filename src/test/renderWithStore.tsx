@@ -110,6 +110,17 @@ export function renderWithStore(
   };
 }
 
+/** `renderWithStore`, run through the handshake and the first dump, with what that sent taken. */
+export async function renderConnected(
+  ui: ReactElement,
+  options: RenderWithStoreOptions = {},
+): Promise<RenderedWithStore> {
+  const rendered = renderWithStore(ui, options);
+  await rendered.connect();
+  rendered.rig.takeReceived();
+  return rendered;
+}
+
 export type RecordingActions = {
   readonly [K in keyof ParameterActions]: Mock<ParameterActions[K]>;
 };

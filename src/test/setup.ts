@@ -26,3 +26,19 @@ if (typeof HTMLElement.prototype.showPopover !== 'function') {
     },
   });
 }
+
+// jsdom has the dialog element and its open attribute, but neither showModal() nor close().
+// The browser tests check the top layer, the focus and Escape; here a modal shows from
+// showModal() until close(), which fires the close event.
+if (typeof HTMLDialogElement.prototype.showModal !== 'function') {
+  Object.assign(HTMLDialogElement.prototype, {
+    showModal(this: HTMLDialogElement) {
+      this.open = true;
+    },
+    close(this: HTMLDialogElement) {
+      if (!this.open) return;
+      this.open = false;
+      this.dispatchEvent(new Event('close'));
+    },
+  });
+}

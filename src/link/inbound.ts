@@ -206,9 +206,14 @@ export function handleParameterEcho(
   address: number,
   value: number,
   logger: Logger,
+  /** The mode the synth held when it took the message, where known; else the screen's. */
+  paraphonic?: boolean,
 ): boolean {
   const parameters = store.getState().parameters;
-  const key = keyAtAddress(address, heldValue(parameters, 'PARAPHONIC_MODE') === true);
+  const key = keyAtAddress(
+    address,
+    paraphonic ?? heldValue(parameters, 'PARAPHONIC_MODE') === true,
+  );
   if (key === undefined) {
     throw new SynthDataError(`Unrecognised parameter address: 0x${address.toString(16)}`);
   }

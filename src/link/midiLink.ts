@@ -158,6 +158,11 @@ export function createMidiLink({
   // no request, so it counts only while every request it may answer went to the selected output.
   let versionRequests: { readonly output: MIDIOutput; readonly at: number }[] = [];
   const installed = new Map<MIDIInput, (event: MIDIMessageEvent) => void>();
+  // The paraphonic mode as the synth last reported it, in the order it acts on messages. The
+  // screen holds the mode a change is going to, recorded when it was sent; the synth files an
+  // echo of address 1 under the mode it held when the message came, which its own dumps and
+  // echoes tell.
+  let reportedParaphonic: boolean | undefined;
 
   function onStateChange(event: Event): void {
     const port = (event as MIDIConnectionEvent).port;
@@ -362,6 +367,9 @@ export function createMidiLink({
             return 'handled';
           }
           if (!handleSettingsDump(store, payload, logger, keep)) return 'unreadable';
+          if (!keep.has('PARAPHONIC_MODE')) {
+            reportedParaphonic = store.getState().parameters.PARAPHONIC_MODE === true;
+          }
           noteDumpRead();
           // A set that kept some of its values holds more than the bytes say.
           if (keep.size === 0) lastDump = { payload, parameters: store.getState().parameters };
@@ -374,7 +382,9 @@ export function createMidiLink({
             logger.warn(`Parameter echo without address or value; dropped\n${formatBytes(bytes)}`);
             return 'unreadable';
           }
-          return handleParameterEcho(store, address, value, logger) ? 'handled' : 'unreadable';
+          const taken = handleParameterEcho(store, address, value, logger, reportedParaphonic);
+          if (taken && address === PARAPHONIC_MODE_ADDRESS) reportedParaphonic = value === 1;
+          return taken ? 'handled' : 'unreadable';
         }
         default:
           return 'not expected';
@@ -451,6 +461,7 @@ export function createMidiLink({
 
   /** False for a reply without a readable version, which changes nothing. */
   function handleVersionResponse(commsVersion: number, payload: ByteList): boolean {
+    reportedParaphonic = undefined;
     const text = Array.from(payload, (code) => String.fromCharCode(code)).join('');
     if (!FirmwareVersion.isReadableVersionText(text)) {
       // A garbled reply must not pass for a development firmware (0.x counts as connected).
@@ -609,6 +620,7 @@ export function createMidiLink({
 }
 
 const KEEP_NONE: ReadonlySet<string> = new Set();
+const PARAPHONIC_MODE_ADDRESS = parameterAddress('PARAPHONIC_MODE');
 
 /**
  * The held keys that a write of one parameter address changes: both note priorities share

@@ -139,3 +139,28 @@ describe('the marks', () => {
     expect(notified).not.toHaveBeenCalled();
   });
 });
+
+describe('echoes of the address both note priorities share', () => {
+  // The synth files address 1 under the priority its paraphonic mode selects when the message
+  // arrives; the screen already holds the mode at the end of the sequence.
+  it.each([
+    [{ PARAPHONIC_MODE: true, NOTE_PRIORITY: 0, PARA_NOTE_PRIORITY: 3 }],
+    [{ PARAPHONIC_MODE: false, NOTE_PRIORITY: 1, PARA_NOTE_PRIORITY: 0 }],
+  ])('are filed by the mode the synth held: %o', async (target) => {
+    const rig = await connected(true);
+    if (!target.PARAPHONIC_MODE) {
+      rig.synth.set('PARAPHONIC_MODE', true);
+      await rig.advance(1000);
+    }
+    rig.actions.applySettings(rig.store.dispatch, target, { label: 'Load' });
+    await rig.advance(5);
+    const { parameters, writes } = rig.store.getState();
+    expect({
+      NOTE_PRIORITY: parameters.NOTE_PRIORITY,
+      PARA_NOTE_PRIORITY: parameters.PARA_NOTE_PRIORITY,
+      PARAPHONIC_MODE: parameters.PARAPHONIC_MODE,
+    }).toEqual(target);
+    expect(writes).toEqual({});
+    expect(rig.logger.texts('warn')).toEqual([]);
+  });
+});

@@ -6,6 +6,7 @@ import { Note } from './note';
 import { NoteFrequencyLabel, frequencyText } from './NoteFrequencyLabel';
 import { TunerGauge } from './TunerGauge';
 import { TunerSection } from './TunerSection';
+import { sameTunerView, tunerView } from './tunerView';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -248,5 +249,22 @@ describe('TunerSection', () => {
     section.focus();
     fireEvent.keyDown(section, { key: 'F10', shiftKey: true });
     expect(screen.getByRole('tooltip')).toBeInTheDocument();
+  });
+});
+
+describe('sameTunerView', () => {
+  const view = (midi: number, osc1: number) => tunerView(midi, osc1, pitch(64, 0));
+
+  it.each([
+    ['a pitch a tenth of a cent higher', true, view(57, pitch(57, 0.1)), view(57, pitch(57, 0.2))],
+    ['no signal after no signal', true, view(NaN, Infinity), view(NaN, Infinity)],
+    ['the needle a degree further', false, view(57, pitch(57, 0.1)), view(57, pitch(57, 0.3))],
+    // Both stand the needle at 1 degree, but are told as "0 cents" and "+1 cents".
+    ['0.51 cents after 0.49', false, view(57, pitch(57, 0.49)), view(57, pitch(57, 0.51))],
+    ['1000.51 Hz after 1000.49 Hz', false, view(84, 1000.49), view(84, 1000.51)],
+    ['another played note', false, view(57, pitch(57, 0)), view(58, pitch(57, 0))],
+    ['a pitch lost', false, view(57, pitch(57, 0)), view(57, Infinity)],
+  ])('%s: the same view is %s', (_, same, a, b) => {
+    expect(sameTunerView(a, b)).toBe(same);
   });
 });

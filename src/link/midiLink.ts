@@ -1,6 +1,5 @@
 import { ActionType } from '../state/actions';
 import { PARAMETER_ADDRESSES, parameterAddress, type ParameterKey } from '../state/catalogue';
-import { deepEqual } from '../state/equality';
 import type { Logger } from '../state/logger';
 import type { SendOutcome } from '../state/sendOutcome';
 import type { AppStore } from '../state/store';
@@ -11,6 +10,7 @@ import {
   INCOMING_COMMS_VERSION_INDEX,
   SYSEX_HEADER,
   SysexCommand,
+  byteListOf,
   formatBytes,
   incomingPayload,
   isSolvaneMessage,
@@ -240,9 +240,10 @@ export function createMidiLink({
     try {
       const state = store.getState();
       const selected = state.devices.selected.input;
-      if (selected === null || !deepEqual(input, selected)) return;
+      // A port equals only itself.
+      if (input !== selected) return;
 
-      const bytes = Array.from(data);
+      const bytes = byteListOf(data);
       if (!isSysexMessage(bytes)) {
         reportUnsupported(bytes);
         return;

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DESCRIPTORS } from '../state/descriptors';
@@ -119,6 +119,21 @@ describe('TunerGauge', () => {
     hand(fromFreq(pitch(60, 11)));
     wait(25);
     expect(angle('dot')).toBe(20);
+  });
+
+  it('moves the dot without drawing the gauge again', () => {
+    let commits = 0;
+    const gauge = (note: Note) => (
+      <Profiler id="gauge" onRender={() => commits++}>
+        <TunerGauge oscIndex={1} oscNote={note} />
+      </Profiler>
+    );
+    const view = render(gauge(fromFreq(pitch(60, 0))));
+    view.rerender(gauge(fromFreq(pitch(60, 25))));
+    commits = 0;
+    wait(75);
+    expect(document.querySelector('.tuner-gauge__dot')).toHaveAttribute('data-angle', '50');
+    expect(commits).toBe(0);
   });
 
   it('moves the dot in strict mode too, where React mounts the gauge twice', () => {

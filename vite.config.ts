@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { preloadScreenAssets } from './build/preload.js';
+import { prerenderScreen } from './build/prerender.js';
 
 export default defineConfig({
-  plugins: [react(), preloadScreenAssets()],
+  plugins: [react(), prerenderScreen(), preloadScreenAssets()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,14 +1,12 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createMidiLink, type RequestMIDIAccess } from '../link/midiLink';
-import { ActionsContext } from '../screen/actionsContext';
-import { App } from '../screen/App';
-import { StoreContext } from '../screen/storeContext';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
+import { Screen } from './Screen';
 
 // The program's start: one store, one link on the browser's Web MIDI, then the window.
 const store = makeStore();
+const firstState = store.getState();
 
 // Browsers without Web MIDI have no requestMIDIAccess at all.
 const webMidi: Partial<Pick<Navigator, 'requestMIDIAccess'>> = navigator;
@@ -29,12 +27,10 @@ link.startMidiLink();
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element.');
-createRoot(root).render(
-  <StrictMode>
-    <StoreContext.Provider value={store}>
-      <ActionsContext.Provider value={actions}>
-        <App />
-      </ActionsContext.Provider>
-    </StoreContext.Provider>
-  </StrictMode>,
-);
+// A built page holds the screen as first drawn from the store's first state; the development
+// server's page holds nothing.
+if (root.firstElementChild === null) {
+  createRoot(root).render(<Screen store={store} actions={actions} />);
+} else {
+  hydrateRoot(root, <Screen store={store} actions={actions} firstState={firstState} />);
+}

@@ -1,6 +1,6 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useContext, useMemo, useSyncExternalStore } from 'react';
 import type { AppState, AppStore } from '../state/store';
-import { useAppStore } from './storeContext';
+import { FirstStateContext, useAppStore } from './storeContext';
 
 /**
  * Like `useSelector`, but the view is drawn again at most once per display frame, with the
@@ -14,15 +14,28 @@ export function useFrameSelector<T>(
   same: (held: T, next: T) => boolean = Object.is,
 ): T {
   const store = useAppStore();
+  const first = useContext(FirstStateContext);
   const source = useMemo(() => frameSource(store, select, same), [store, select, same]);
-  return useSyncExternalStore(source.subscribe, source.held, source.held);
+  // Markup in the window, drawn from the first state, is taken over as drawn from that state.
+  const firstHeld = useMemo(() => {
+    if (first === null) return source.held;
+    const selection = select(first);
+    return () => selection;
+  }, [first, source, select]);
+  return useSyncExternalStore(source.subscribe, source.held, firstHeld);
+}
+
+interface FrameSource<T> {
+  /** The selection held: the one drawn last, or a later one that differs from it. */
+  readonly held: () => T;
+  readonly subscribe: (onChange: () => void) => () => void;
 }
 
 function frameSource<T>(
   store: AppStore,
   select: (state: AppState) => T,
   same: (held: T, next: T) => boolean,
-) {
+): FrameSource<T> {
   let state = store.getState();
   let held = select(state);
   const latest = (): T => {
@@ -36,7 +49,7 @@ function frameSource<T>(
   };
   return {
     held: latest,
-    subscribe(onChange: () => void): () => void {
+    subscribe: (onChange) => {
       let frame: number | null = null;
       const unsubscribe = store.subscribe(() => {
         const before = held;

@@ -40,11 +40,7 @@ export const DUMP_TRANSFORMS: Readonly<Partial<Record<HeldKey, (raw: number) => 
   );
 
 /** A field of the layout with what reading it takes, made once: the dump comes every second. */
-interface DumpCut {
-  readonly key: HeldKey;
-  readonly block: number;
-  readonly offset: number;
-  readonly length: number;
+interface DumpCut extends DumpField {
   readonly mask: number;
   readonly transform: ((raw: number) => number) | undefined;
 }

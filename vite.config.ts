@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { preloadScreenAssets } from './build/preload.js';
+import { prerenderScreen } from './build/prerender.js';
 import { offlineCopy } from './build/serviceWorker.js';
 
 export default defineConfig({
@@ -8,6 +9,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    prerenderScreen(),
     preloadScreenAssets({ onDemand: ['/src/screen/MidiMonitorPane.tsx'] }),
     offlineCopy(),
   ],

@@ -16,8 +16,11 @@ interface WireSend {
   readonly bytes: number[];
   readonly inputType: string | undefined;
   readonly inputAt: number | undefined;
+  /** When the page's first listener had that event: the browser's own delivery ends there. */
+  readonly inputSeenAt: number | undefined;
   /** The last event that can move a slider: a press, a pointer move, a key going down, a wheel. */
   readonly movedAt: number | undefined;
+  readonly movedSeenAt: number | undefined;
 }
 
 declare global {
@@ -38,16 +41,16 @@ const SLIDER_GOAL_MS = 25;
 async function installWireTap(page: Page): Promise<void> {
   await page.evaluate(() => {
     const record = { sends: [] as WireSend[] };
-    let last: { type: string; t: number } | undefined;
-    let moved: number | undefined;
+    let last: { type: string; t: number; seen: number } | undefined;
+    let moved: { t: number; seen: number } | undefined;
     const moves = new Set(['pointerdown', 'pointermove', 'keydown', 'wheel']);
     const types = ['pointerdown', 'pointerup', 'pointermove', 'click', 'keydown', 'keyup', 'wheel'];
     for (const type of types) {
       window.addEventListener(
         type,
         (event) => {
-          last = { type, t: event.timeStamp };
-          if (moves.has(type)) moved = event.timeStamp;
+          last = { type, t: event.timeStamp, seen: performance.now() };
+          if (moves.has(type)) moved = last;
         },
         { capture: true },
       );
@@ -62,7 +65,9 @@ async function installWireTap(page: Page): Promise<void> {
           bytes: Array.from(data),
           inputType: last?.type,
           inputAt: last?.t,
-          movedAt: moved,
+          inputSeenAt: last?.seen,
+          movedAt: moved?.t,
+          movedSeenAt: moved?.seen,
         });
         send(data, timestamp);
       };
@@ -220,6 +225,15 @@ export async function runControlBenchmarks(
       ['keyboard', kind.keyboard],
     ] as const) {
       const latencies: number[] = [];
+      // Of each latency: the browser's delivery of the event, and the page's time from then on.
+      const delivery: number[] = [];
+      const inPage: number[] = [];
+      const split = (send: WireSend, at: number | undefined, seenAt: number | undefined) => {
+        if (at === undefined || seenAt === undefined) return;
+        latencies.push(send.t - at);
+        delivery.push(seenAt - at);
+        inPage.push(send.t - seenAt);
+      };
       const counts: number[] = [];
       await takeSends(page);
       let wrong = 0;
@@ -234,13 +248,11 @@ export async function runControlBenchmarks(
           const gaps = sends.slice(1).map((s, k) => s.t - sends[k]!.t);
           if (sends.length === 0 || gaps.some((g) => g < SLIDER_PAUSE_MS)) wrong++;
           // The user waits for the slider's pause as for any other part of the editor's time.
-          for (const send of sends) {
-            if (send.movedAt !== undefined) latencies.push(send.t - send.movedAt);
-          }
+          for (const send of sends) split(send, send.movedAt, send.movedSeenAt);
         } else {
           if (sends.length !== kind.messages) wrong++;
           const first = sends[0];
-          if (first?.inputAt !== undefined) latencies.push(first.t - first.inputAt);
+          if (first !== undefined) split(first, first.inputAt, first.inputSeenAt);
         }
       }
       const p95 = percentile(latencies, 95);
@@ -253,7 +265,9 @@ export async function runControlBenchmarks(
         goal: `<= ${goal}`,
         met: p95 <= goal && latencies.length >= repeats,
         note:
-          `median ${median(latencies).toFixed(2)} ms; ${kind.messages} message(s) per change` +
+          `median ${median(latencies).toFixed(2)} ms (the browser's delivery ` +
+          `${median(delivery).toFixed(2)} ms, then the page ${median(inPage).toFixed(2)} ms); ` +
+          `${kind.messages} message(s) per change` +
           (wrong > 0
             ? `, ${wrong} of ${repeats} changes sent another count (${counts.join(',')})`
             : '') +
@@ -274,7 +288,39 @@ export async function runControlBenchmarks(
 
   figures.push(...(await sliderSweep(page, quick ? 3 : 10)));
   await page.context().close();
+  figures.push(await bareDelivery(session, repeats));
   return figures;
+}
+
+/**
+ * The browser's own delivery of a click, from the event's time stamp to the page's listener, on
+ * a page with one button clicked the same way: the least part of any control's figure by mouse.
+ */
+async function bareDelivery(session: BenchSession, repeats: number): Promise<Figure> {
+  const page = await session.open(`${session.pagesUrl}blank.html`, { probe: false });
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    button.id = 'press';
+    button.textContent = 'Press';
+    document.body.append(button);
+    const seen: number[] = [];
+    button.addEventListener('click', (event) => seen.push(performance.now() - event.timeStamp));
+    (window as { delivered?: number[] }).delivered = seen;
+  });
+  for (let i = 0; i < repeats; i++) {
+    await page.click('#press');
+    await sleep(40);
+  }
+  const delivered = await page.evaluate(() => (window as { delivered?: number[] }).delivered ?? []);
+  await page.context().close();
+  return {
+    group: '3 control to wire',
+    name: 'click delivery on a page with one button, 95th percentile',
+    value: percentile(delivered, 95),
+    unit: 'ms',
+    goal: '',
+    note: `median ${median(delivered).toFixed(2)} ms; the browser's part of a click, the least of any control's figure by mouse`,
+  };
 }
 
 /**

@@ -211,8 +211,15 @@ export async function addProbe(context: BrowserContext, tunerId = 'osc-tuners'):
   });
 }
 
-export async function resetProbe(page: Page): Promise<void> {
-  await page.evaluate(() => window.__benchProbe?.reset());
+/**
+ * Starts a window of counts, with display frames counted from its start when `frames`: in one
+ * task of the page, so that no commit falls between the two starts.
+ */
+export async function resetProbe(page: Page, frames = false): Promise<void> {
+  await page.evaluate((withFrames) => {
+    window.__benchProbe?.reset();
+    if (withFrames) window.__benchProbe?.countFrames(true);
+  }, frames);
 }
 
 export async function readProbe(page: Page): Promise<ProbeCounts> {

@@ -50,8 +50,7 @@ async function measureTogether(
   reading: Reading,
 ): Promise<Measured[]> {
   const each = <T>(f: (side: Side) => Promise<T>): Promise<T[]> => Promise.all(sides.map(f));
-  if (reading !== 'busy') await each((s) => resetProbe(s.page));
-  if (reading === 'frames') await each((s) => countFrames(s.page, true));
+  if (reading !== 'busy') await each((s) => resetProbe(s.page, reading === 'frames'));
   const from = await each((s) => s.meter.mark());
   await sleep(ms);
   const to = await each((s) => s.meter.mark());
@@ -267,6 +266,7 @@ async function runIdle(session: BenchSession, quick: boolean): Promise<Figure[]>
   await sleep(quick ? 10_000 : 60_000);
   const blankRatios: number[] = [];
   const tickingRatios: number[] = [];
+  const standInTickingRatios: number[] = [];
   const perPoll: number[] = [];
   const perPollBeyondTicking: number[] = [];
   const standInPerPoll: number[] = [];
@@ -286,6 +286,7 @@ async function runIdle(session: BenchSession, quick: boolean): Promise<Figure[]>
     commits += counted(a).commits;
     blankRatios.push(a!.busy / b!.busy);
     tickingRatios.push(a!.busy / t!.busy);
+    standInTickingRatios.push(s!.busy / t!.busy);
     perPoll.push(((a!.busy - b!.busy) * a!.seconds * 1000) / Math.max(1, polls));
     perPollBeyondTicking.push(((a!.busy - t!.busy) * a!.seconds * 1000) / Math.max(1, polls));
     idleApp.push(a!.busy);
@@ -321,6 +322,14 @@ async function runIdle(session: BenchSession, quick: boolean): Promise<Figure[]>
       goal: '<= 1.5',
       met: tickingRatio <= 1.5,
       note: `the floor of a page that wakes once a second: ${pct(median(idleTicking), 3)}; pages of the same age`,
+    },
+    {
+      group: '2 idle',
+      name: 'busy share, the stand-in alone / blank page with a 1 s timer',
+      value: median(standInTickingRatios),
+      unit: 'x',
+      goal: '',
+      note: "the request and its answer with no editor: two wakes a second to the timer page's one",
     },
     {
       group: '2 idle',

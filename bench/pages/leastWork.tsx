@@ -7,7 +7,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { createSimulatedRig, type TuningSignal } from '../../sim';
-import { Note, TunerSection, frequencyText, intervalBetween, tunerAngle } from '../../src/controls';
+import { TunerSection, sameTunerView, tunerView, type TunerView } from '../../src/controls';
 import { DESCRIPTORS } from '../../src/state/descriptors';
 import { tuningStream } from './tuning';
 
@@ -20,14 +20,6 @@ declare global {
 const APP_TUNING_RESPONSE = 0x72;
 /** The record's payload starts after the header, the device id, the command and the comms byte. */
 const PAYLOAD_AT = 8;
-
-interface Shown {
-  readonly midiNote: Note;
-  readonly osc1Note: Note;
-  readonly osc2Note: Note;
-  /** Everything the tuner draws from the three notes, as one text. */
-  readonly key: string;
-}
 
 /** Group-packed bytes: seven data bytes, then a byte with their top bits. */
 function unpackedAt(data: Uint8Array, index: number): number {
@@ -42,31 +34,11 @@ function periodAt(data: Uint8Array, index: number): number {
   return us;
 }
 
-function gaugeKey(note: Note): string {
-  return `${note.letter} ${frequencyText(note.frequency)} ${tunerAngle(note.offset)}`;
-}
-
-function shownOf(noteNum: number, osc1Us: number, osc2Us: number): Shown {
-  const midiNote = new Note({ midiNum: noteNum });
-  const osc1Note = new Note({ freq: 1e6 / osc1Us });
-  const osc2Note = new Note({ freq: 1e6 / osc2Us });
-  const key = [
-    gaugeKey(osc1Note),
-    gaugeKey(osc2Note),
-    midiNote.letter,
-    frequencyText(midiNote.frequency),
-    intervalBetween(midiNote, osc1Note),
-    intervalBetween(midiNote, osc2Note),
-    intervalBetween(osc1Note, osc2Note),
-  ].join('|');
-  return { midiNote, osc1Note, osc2Note, key };
-}
-
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element.');
 const view = createRoot(root);
 
-function draw({ midiNote, osc1Note, osc2Note }: Shown): void {
+function draw({ midiNote, osc1Note, osc2Note }: TunerView): void {
   view.render(
     <TunerSection
       descriptor={DESCRIPTORS.OSC_TUNERS}
@@ -78,9 +50,9 @@ function draw({ midiNote, osc1Note, osc2Note }: Shown): void {
 }
 
 // Before any record, as the editor's tuner starts.
-let drawn = shownOf(NaN, 0, 0);
+let drawn = tunerView(NaN, Infinity, Infinity);
 draw(drawn);
-let next: Shown | undefined;
+let next: TunerView | undefined;
 let frame: number | undefined;
 
 const onFrame = (): void => {
@@ -99,9 +71,13 @@ void service.requestMIDIAccess({ sysex: true }).then((access) => {
   for (const input of access.inputs.values()) {
     input.onmidimessage = ({ data }) => {
       if (data?.[6] !== APP_TUNING_RESPONSE) return;
-      const shown = shownOf(unpackedAt(data, 4), periodAt(data, 0), periodAt(data, 7));
-      if (shown.key === (next ?? drawn).key) return;
-      next = shown.key === drawn.key ? undefined : shown;
+      const shown = tunerView(
+        unpackedAt(data, 4),
+        1e6 / periodAt(data, 0),
+        1e6 / periodAt(data, 7),
+      );
+      if (sameTunerView(next ?? drawn, shown)) return;
+      next = sameTunerView(drawn, shown) ? undefined : shown;
       if (next !== undefined) frame ??= requestAnimationFrame(onFrame);
     };
   }

@@ -1,20 +1,15 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createMidiLink, type RequestMIDIAccess } from '../link/midiLink';
-import { RetryAccessContext } from '../screen/accessContext';
 import { createMidiMonitor } from '../monitor/monitor';
-import { ActionsContext } from '../screen/actionsContext';
-import { App } from '../screen/App';
-import { MonitorContext } from '../screen/monitorContext';
-import { StoreContext } from '../screen/storeContext';
-import { UpdatePrompt } from '../screen/UpdatePrompt';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
+import { Screen } from './Screen';
 import { watchForUpdates } from './updates';
 
 // The program's start: one store, one monitor, one link on the browser's Web MIDI, then the window.
 const store = makeStore();
 const monitor = createMidiMonitor();
+const firstState = store.getState();
 
 // Browsers without Web MIDI have no requestMIDIAccess at all.
 const webMidi: Partial<Pick<Navigator, 'requestMIDIAccess'>> = navigator;
@@ -36,17 +31,17 @@ link.startMidiLink();
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element.');
-createRoot(root).render(
-  <StrictMode>
-    <StoreContext.Provider value={store}>
-      <ActionsContext.Provider value={actions}>
-        <RetryAccessContext.Provider value={link.retryMidiAccess}>
-          <MonitorContext.Provider value={monitor}>
-            <App />
-          </MonitorContext.Provider>
-        </RetryAccessContext.Provider>
-      </ActionsContext.Provider>
-    </StoreContext.Provider>
-    <UpdatePrompt updates={watchForUpdates()} />
-  </StrictMode>,
-);
+// A built page holds the screen as first drawn from the store's first state; the development
+// server's page holds nothing.
+const screen = {
+  store,
+  actions,
+  monitor,
+  retryAccess: link.retryMidiAccess,
+  updates: watchForUpdates(),
+};
+if (root.firstElementChild === null) {
+  createRoot(root).render(<Screen {...screen} />);
+} else {
+  hydrateRoot(root, <Screen {...screen} firstState={firstState} />);
+}

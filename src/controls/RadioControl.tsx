@@ -72,8 +72,9 @@ export function RadioControl({ id, onClick, selected, values, small = false }: R
     if (target === undefined) return;
     event.preventDefault();
     if (target === -1) return;
-    rings.current[target]?.focus();
+    // The change goes out first; moving the focus takes the browser a millisecond.
     onClick(target);
+    rings.current[target]?.focus();
   };
 
   return (

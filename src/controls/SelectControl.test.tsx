@@ -204,6 +204,19 @@ describe('SelectControl, from the keyboard', () => {
     },
   );
 
+  it('reports a pick before the focus goes back to the field, so that the change is sent first', async () => {
+    const focusedAtReport: (string | null | undefined)[] = [];
+    const onChange = vi.fn(() => {
+      focusedAtReport.push(document.activeElement?.getAttribute('role'));
+    });
+    const { user, field } = renderSelect({ onChange });
+    await user.tab();
+    await user.keyboard('{Enter}{ArrowUp}{Enter}');
+    expect(onChange.mock.calls).toEqual([[24]]);
+    expect(focusedAtReport).toEqual(['listbox']);
+    expect(field).toHaveFocus();
+  });
+
   it('closes with Escape without a report, giving focus back to the field', async () => {
     const { user, field, onChange } = renderSelect();
     await user.tab();

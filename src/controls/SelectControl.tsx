@@ -159,8 +159,10 @@ export function SelectControl({
   };
 
   const pick = (position: number) => {
-    closeMenu(true);
+    closeMenu(false);
+    // The change goes out first; moving the focus takes the browser a millisecond.
     onChange(valueOf(position));
+    fieldRef.current?.focus();
   };
 
   const onFieldKeyDown = (event: KeyboardEvent) => {

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { Profiler, StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DESCRIPTORS } from '../state/descriptors';
@@ -6,6 +6,7 @@ import { Note } from './note';
 import { NoteFrequencyLabel, frequencyText } from './NoteFrequencyLabel';
 import { TunerGauge } from './TunerGauge';
 import { TunerSection } from './TunerSection';
+import { sameTunerView, tunerView } from './tunerView';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -118,6 +119,21 @@ describe('TunerGauge', () => {
     hand(fromFreq(pitch(60, 11)));
     wait(25);
     expect(angle('dot')).toBe(20);
+  });
+
+  it('moves the dot without drawing the gauge again', () => {
+    let commits = 0;
+    const gauge = (note: Note) => (
+      <Profiler id="gauge" onRender={() => commits++}>
+        <TunerGauge oscIndex={1} oscNote={note} />
+      </Profiler>
+    );
+    const view = render(gauge(fromFreq(pitch(60, 0))));
+    view.rerender(gauge(fromFreq(pitch(60, 25))));
+    commits = 0;
+    wait(75);
+    expect(document.querySelector('.tuner-gauge__dot')).toHaveAttribute('data-angle', '50');
+    expect(commits).toBe(0);
   });
 
   it('moves the dot in strict mode too, where React mounts the gauge twice', () => {
@@ -248,5 +264,22 @@ describe('TunerSection', () => {
     section.focus();
     fireEvent.keyDown(section, { key: 'F10', shiftKey: true });
     expect(screen.getByRole('tooltip')).toBeInTheDocument();
+  });
+});
+
+describe('sameTunerView', () => {
+  const view = (midi: number, osc1: number) => tunerView(midi, osc1, pitch(64, 0));
+
+  it.each([
+    ['a pitch a tenth of a cent higher', true, view(57, pitch(57, 0.1)), view(57, pitch(57, 0.2))],
+    ['no signal after no signal', true, view(NaN, Infinity), view(NaN, Infinity)],
+    ['the needle a degree further', false, view(57, pitch(57, 0.1)), view(57, pitch(57, 0.3))],
+    // Both stand the needle at 1 degree, but are told as "0 cents" and "+1 cents".
+    ['0.51 cents after 0.49', false, view(57, pitch(57, 0.49)), view(57, pitch(57, 0.51))],
+    ['1000.51 Hz after 1000.49 Hz', false, view(84, 1000.49), view(84, 1000.51)],
+    ['another played note', false, view(57, pitch(57, 0)), view(58, pitch(57, 0))],
+    ['a pitch lost', false, view(57, pitch(57, 0)), view(57, Infinity)],
+  ])('%s: the same view is %s', (_, same, a, b) => {
+    expect(sameTunerView(a, b)).toBe(same);
   });
 });

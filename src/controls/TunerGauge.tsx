@@ -17,6 +17,13 @@ export interface TunerGaugeProps {
 /** How long the dot's ten-degree step must hold before the dot moves to it. */
 export const DOT_DELAY_MS = 75;
 
+function pointerTransform(angle: number): string {
+  return `translateX(-50%) rotate(${angle}deg)`;
+}
+
+/** The dot before any step has held: upright. */
+const DOT_AT_REST = Object.freeze({ transform: pointerTransform(0) });
+
 /** The last finite angle seen: a pitch that is lost leaves a pointer where it was. */
 function useLastFinite(angle: number): number {
   const [last, setLast] = useState(0);
@@ -36,7 +43,7 @@ function sameProps(a: TunerGaugeProps, b: TunerGaugeProps): boolean {
 export const TunerGauge = memo(function TunerGauge({ oscIndex, oscNote }: TunerGaugeProps) {
   const needleAngle = useLastFinite(tunerAngle(oscNote.offset));
 
-  const [debounced, setDebounced] = useState(0);
+  const dotRef = useRef<HTMLImageElement>(null);
   const distinctRef = useRef(0);
   const timerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -46,9 +53,14 @@ export const TunerGauge = memo(function TunerGauge({ oscIndex, oscNote }: TunerG
     if (angle === distinctRef.current) return;
     distinctRef.current = angle;
     clearTimeout(timerRef.current);
+    // The dot steps by itself, between the tuner's drawings: drawing the gauge for it would be
+    // a second commit within a display frame, made outside the frame's callback.
     timerRef.current = setTimeout(() => {
       timerRef.current = undefined;
-      if (Number.isFinite(angle)) setDebounced(angle);
+      const dot = dotRef.current;
+      if (dot === null || !Number.isFinite(angle)) return;
+      dot.dataset.angle = String(angle);
+      dot.style.transform = pointerTransform(angle);
     }, DOT_DELAY_MS);
   }, [oscNote]);
 
@@ -72,18 +84,19 @@ export const TunerGauge = memo(function TunerGauge({ oscIndex, oscNote }: TunerG
         style={{ backgroundImage: `url("${tunerBG}")` }}
       >
         <img
+          ref={dotRef}
           src={tunerDot}
           alt=""
           className="tuner-gauge__pointer tuner-gauge__dot"
-          data-angle={debounced}
-          style={{ transform: `translateX(-50%) rotate(${debounced}deg)` }}
+          data-angle={0}
+          style={DOT_AT_REST}
         />
         <img
           src={tunerNeedle}
           alt=""
           className="tuner-gauge__pointer tuner-gauge__needle"
           data-angle={needleAngle}
-          style={{ transform: `translateX(-50%) rotate(${needleAngle}deg)` }}
+          style={{ transform: pointerTransform(needleAngle) }}
         />
         <div className="tuner-gauge__overlay" style={{ backgroundImage: `url("${tunerOverlay}")` }}>
           <NoteFrequencyLabel note={oscNote} overlay />

@@ -162,6 +162,17 @@ describe('RadioControl', () => {
     expect(screen.getByRole('radio', { name: '±10 OCT' })).toHaveAttribute('aria-disabled', 'true');
   });
 
+  it('reports a move by key before the focus moves, so that the change is sent first', async () => {
+    const user = userEvent.setup();
+    const focusedAtReport: (Element | null)[] = [];
+    const onClick = vi.fn(() => focusedAtReport.push(document.activeElement));
+    render(<RadioControl id="r" values={entries('A', 'B')} selected={0} onClick={onClick} />);
+    await user.tab();
+    await user.keyboard('{ArrowRight}');
+    expect(focusedAtReport).toEqual([screen.getByRole('radio', { name: 'A' })]);
+    expect(screen.getByRole('radio', { name: 'B' })).toHaveFocus();
+  });
+
   it('moves with the arrow keys, skipping disabled entries and wrapping round', async () => {
     const user = userEvent.setup();
     const onClick = vi.fn();

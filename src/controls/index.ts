@@ -39,4 +39,5 @@ export { SwitchControl, type SwitchControlProps } from './SwitchControl';
 export { TunerGauge, DOT_DELAY_MS, type TunerGaugeProps } from './TunerGauge';
 export { TunerSection, type TunerSectionProps } from './TunerSection';
 export { tunerAngle } from './tunerAngle';
+export { sameTunerView, tunerView, type TunerView } from './tunerView';
 export { roundHalfAway, roundHalfUp } from './rounding';

@@ -42,6 +42,15 @@ const INCOMING_PAYLOAD_INDEX = 8;
 const GROUP_DATA_BYTES = 7;
 const GROUP_BYTES = 8;
 
+/** The bytes of a message as delivered (a Uint8Array from Web MIDI), as a byte list. */
+export function byteListOf(data: ArrayLike<number>): number[] {
+  // Array.from walks a typed array through its iterator, ten times slower than this loop; it
+  // runs for every message, hundreds a second while the synth streams its tuning.
+  const bytes = new Array<number>(data.length);
+  for (let i = 0; i < data.length; i++) bytes[i] = data[i] ?? 0;
+  return bytes;
+}
+
 export function isSysexMessage(bytes: ByteList): boolean {
   return (
     bytes.length > 0 && bytes[0] === SysexFrame.SOX && bytes[bytes.length - 1] === SysexFrame.EOX
@@ -49,12 +58,12 @@ export function isSysexMessage(bytes: ByteList): boolean {
 }
 
 export function isSolvaneMessage(bytes: ByteList): boolean {
-  const [m0, m1, m2] = DeviceIdentity.MANUFACTURER_ID;
+  const id = DeviceIdentity.MANUFACTURER_ID;
   return (
     isSysexMessage(bytes) &&
-    bytes[1] === m0 &&
-    bytes[2] === m1 &&
-    bytes[3] === m2 &&
+    bytes[1] === id[0] &&
+    bytes[2] === id[1] &&
+    bytes[3] === id[2] &&
     bytes[4] === DeviceIdentity.FAMILY_ID
   );
 }
@@ -88,13 +97,16 @@ export function sysexEncoded(data: ByteList): number[] {
  * its missing top-bit byte read as zero, so a short record keeps what it carries.
  */
 export function sysexDecoded(packed: ByteList): number[] {
-  const out: number[] = [];
+  const wholeGroups = Math.floor(packed.length / GROUP_BYTES);
+  const rest = packed.length - wholeGroups * GROUP_BYTES;
+  const out = new Array<number>(wholeGroups * GROUP_DATA_BYTES + Math.min(rest, GROUP_DATA_BYTES));
+  let o = 0;
   for (let start = 0; start < packed.length; start += GROUP_BYTES) {
     const end = Math.min(start + GROUP_DATA_BYTES, packed.length);
     const topBits =
       start + GROUP_DATA_BYTES < packed.length ? (packed[start + GROUP_DATA_BYTES] ?? 0) : 0;
     for (let i = start; i < end; i++) {
-      out.push(((packed[i] ?? 0) & 0x7f) | ((topBits >> (i - start)) & 1 ? 0x80 : 0));
+      out[o++] = ((packed[i] ?? 0) & 0x7f) | ((topBits >> (i - start)) & 1 ? 0x80 : 0);
     }
   }
   return out;

@@ -47,6 +47,20 @@ export const DUMP_TRANSFORMS: Readonly<Partial<Record<HeldKey, (raw: number) => 
     ),
   );
 
+/** A field of the layout with what reading it takes, made once: the dump comes every second. */
+interface DumpCut extends DumpField {
+  readonly mask: number;
+  readonly transform: ((raw: number) => number) | undefined;
+}
+
+const DUMP_CUTS: readonly DumpCut[] = DUMP_LAYOUT.map((f) => ({
+  ...f,
+  mask: (1 << f.length) - 1,
+  transform: DUMP_TRANSFORMS[f.key],
+}));
+
+const NO_KEYS: ReadonlySet<string> = new Set();
+
 const DUMP_WORDS = 10;
 /** The groups that ten words take: 20 bytes in groups of seven. */
 const DUMP_GROUPS = 3;
@@ -54,6 +68,8 @@ const TUNING_CHUNK_BYTES = 7;
 /** One group for each oscillator's chunk. */
 const TUNING_GROUPS = 2;
 const TUNING_NOTE_INDEX = 4;
+/** Each chunk opens with its oscillator's period in microseconds. */
+const PERIOD_BYTES = 4;
 
 /** What a payload holds, or why it cannot be read whole. */
 export type Reading<T> =
@@ -79,30 +95,29 @@ export function readDumpWords(payload: ByteList): Reading<number[]> {
 export function settingsFromDumpWords(
   words: readonly number[],
   current: ParameterSet,
-  keep: ReadonlySet<string> = new Set(),
+  keep: ReadonlySet<string> = NO_KEYS,
   onMissing: (key: HeldKey) => void = () => undefined,
 ): ParameterSet {
   // A copy; every array in it is made anew below, so nothing of the current set is changed.
   const next: Record<string, ParameterValue> = { ...current };
 
-  for (const { key, block, offset, length } of DUMP_LAYOUT) {
-    if (keep.has(key)) continue;
+  for (const { key, block, offset, length, mask, transform } of DUMP_CUTS) {
+    if (keep.size > 0 && keep.has(key)) continue;
     const held = next[key];
     if (held === undefined) {
       onMissing(key);
       continue;
     }
-    let raw = ((words[block] ?? 0) >>> offset) & ((1 << length) - 1);
-    const transform = DUMP_TRANSFORMS[key];
+    let raw = ((words[block] ?? 0) >>> offset) & mask;
     if (transform) raw = transform(raw);
 
     if (typeof held === 'boolean') {
       next[key] = raw === 1;
     } else if (typeof held === 'object') {
       const width = Math.floor(length / held.length);
-      const mask = (1 << width) - 1;
+      const elementMask = (1 << width) - 1;
       const elements = new Array<number>(held.length);
-      for (let i = 0; i < elements.length; i++) elements[i] = (raw >>> (width * i)) & mask;
+      for (let i = 0; i < elements.length; i++) elements[i] = (raw >>> (width * i)) & elementMask;
       next[key] = elements;
     } else {
       next[key] = raw;
@@ -119,7 +134,7 @@ export function handleSettingsDump(
   store: AppStore,
   payload: ByteList,
   logger: Logger,
-  keep: ReadonlySet<string> = new Set(),
+  keep: ReadonlySet<string> = NO_KEYS,
 ): boolean {
   const { value: words, fault } = readDumpWords(payload);
   if (fault !== undefined) {
@@ -164,13 +179,12 @@ export function readTuningRecord(payload: ByteList): Reading<TuningRecord> {
   const fault = packedPayloadFault(payload, TUNING_GROUPS);
   if (fault !== undefined) return { fault };
   const unpacked = sysexDecoded(payload);
-  const chunk0 = unpacked.slice(0, TUNING_CHUNK_BYTES);
-  const chunk1 = unpacked.slice(TUNING_CHUNK_BYTES, 2 * TUNING_CHUNK_BYTES);
+  const osc2At = TUNING_CHUNK_BYTES;
   return {
     value: {
-      noteNum: chunk0[TUNING_NOTE_INDEX] ?? NaN,
-      osc1: new OscillatorTiming(littleEndianValue(chunk0.slice(0, 4))),
-      osc2: new OscillatorTiming(littleEndianValue(chunk1.slice(0, 4))),
+      noteNum: unpacked[TUNING_NOTE_INDEX] ?? NaN,
+      osc1: new OscillatorTiming(littleEndianValue(unpacked.slice(0, PERIOD_BYTES))),
+      osc2: new OscillatorTiming(littleEndianValue(unpacked.slice(osc2At, osc2At + PERIOD_BYTES))),
     },
   };
 }
@@ -234,4 +248,3 @@ export function handleParameterEcho(
   return true;
 }
 
-const NO_KEYS: ReadonlySet<string> = new Set();

@@ -6,7 +6,6 @@ import {
   type AccessError,
   type ConnectionFacts,
 } from '../state/connection';
-import { deepEqual } from '../state/equality';
 import type { Logger } from '../state/logger';
 import type { DevicesState } from '../state/reducers';
 import type { SendOutcome } from '../state/sendOutcome';
@@ -21,6 +20,7 @@ import {
   INCOMING_COMMS_VERSION_INDEX,
   SYSEX_HEADER,
   SysexCommand,
+  byteListOf,
   formatBytes,
   incomingPayload,
   isSolvaneMessage,
@@ -328,9 +328,10 @@ export function createMidiLink({
     try {
       const state = store.getState();
       const selected = state.devices.selected.input;
-      if (selected === null || !deepEqual(input, selected)) return 'not from the selected input';
+      // A port equals only itself.
+      if (input !== selected) return 'not from the selected input';
 
-      const bytes = Array.from(data);
+      const bytes = byteListOf(data);
       if (!isSysexMessage(bytes)) {
         reportUnsupported(bytes);
         return 'not sysex';

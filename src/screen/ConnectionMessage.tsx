@@ -26,7 +26,8 @@ export function ConnectionMessage() {
     devices,
     status,
     firmware: info.FIRMWARE_VERSION,
-    origin: window.location.origin,
+    // The screen's first drawing is made where no page has an address yet.
+    origin: typeof location === 'undefined' ? '' : location.origin,
   });
   const retry = retryAccess === null ? 'none' : (problem?.retry ?? 'none');
   const look = problem !== null || values !== null ? 'alert' : units !== null ? 'quiet' : 'empty';

@@ -6,7 +6,7 @@ import { useParameterActions } from './actionsContext';
 import { ToolbarButton } from './EditorToolbar';
 import { selectConnectionStatus, selectHistory } from './selectors';
 import { useAppDispatch, useAppSelector } from './storeContext';
-import { isMac, useShortcut } from './useShortcut';
+import { useCommandKey, useShortcut } from './useShortcut';
 
 const UNDO_KEYS = [{ key: 'z' }] as const;
 const REDO_KEYS = [{ key: 'z', shift: true }, { key: 'y' }] as const;
@@ -47,7 +47,7 @@ export function HistoryCommands() {
   useShortcut(UNDO_KEYS, undo);
   useShortcut(REDO_KEYS, redo);
 
-  const command = isMac() ? 'Meta' : 'Control';
+  const command = useCommandKey();
   const undoLabel = past.at(-1)?.label;
   const redoLabel = future.at(-1)?.label;
   let revertText = 'Send the settings the synth had when it connected';

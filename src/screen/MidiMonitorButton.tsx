@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { MONITOR_PANE_ID, useMidiMonitor, useMonitorState } from './monitorContext';
 import { ToolbarButton } from './EditorToolbar';
-import { isMac, useShortcut } from './useShortcut';
+import { useCommandKey, useShortcut } from './useShortcut';
 
 const SHORTCUTS = [{ key: 'm' }] as const;
 
@@ -13,11 +13,12 @@ export function MidiMonitorButton() {
     monitor.setOpen(!monitor.state.open);
   }, [monitor]);
   useShortcut(SHORTCUTS, toggle);
+  const command = useCommandKey();
   return (
     <ToolbarButton
       label="MIDI monitor"
       description={open ? 'Close the MIDI monitor' : 'Every message to and from the synth'}
-      shortcut={isMac() ? 'Meta+M' : 'Control+M'}
+      shortcut={`${command}+M`}
       expanded={open}
       controls={open ? MONITOR_PANE_ID : undefined}
       onClick={toggle}

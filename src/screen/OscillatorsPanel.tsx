@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import oscHeader from '../assets/oscHeader.svg';
-import { Note, TunerSection } from '../controls';
+import { sameTunerView, TunerSection } from '../controls';
 import { DESCRIPTORS } from '../state/descriptors';
 import { PanelCell, PanelGrid, PanelRow } from './PanelGrid';
 import { PanelSection } from './PanelSection';
 import { boolValue, numberValue, useParameters } from './panelBindings';
-import { selectTuning } from './selectors';
+import { selectTunerView } from './selectors';
 import { SettingControl } from './SettingControl';
 import { useFrameSelector } from './useFrameSelector';
 
@@ -88,15 +88,18 @@ export function OscillatorsPanel() {
   );
 }
 
-/** The tuner row: bound to the tuning slice alone, drawn at most once per display frame. */
+/**
+ * The tuner row: bound to the tuning slice alone, drawn at most once per display frame and only
+ * when what it shows has changed.
+ */
 const OscillatorTuners = memo(function OscillatorTuners() {
-  const tuning = useFrameSelector(selectTuning);
+  const { midiNote, osc1Note, osc2Note } = useFrameSelector(selectTunerView, sameTunerView);
   return (
     <TunerSection
       descriptor={DESCRIPTORS.OSC_TUNERS}
-      midiNote={new Note({ midiNum: tuning.noteNum })}
-      osc1Note={new Note({ freq: tuning.osc1.frequency })}
-      osc2Note={new Note({ freq: tuning.osc2.frequency })}
+      midiNote={midiNote}
+      osc1Note={osc1Note}
+      osc2Note={osc2Note}
     />
   );
 });

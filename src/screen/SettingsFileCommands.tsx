@@ -15,7 +15,8 @@ import { ToolbarButton } from './EditorToolbar';
 import { FileNotice, type Notice } from './FileNotice';
 import { LoadSettingsDialog } from './LoadSettingsDialog';
 import { useAppSelector, useAppStore } from './storeContext';
-import { isMac, useShortcut } from './useShortcut';
+import { useInWindow } from './useInWindow';
+import { useCommandKey, useShortcut } from './useShortcut';
 import './SettingsFileCommands.css';
 
 const SAVE_KEYS = [{ key: 's' }] as const;
@@ -193,7 +194,8 @@ export function SettingsFileCommands() {
     };
   }, [load]);
 
-  const command = isMac() ? 'Meta' : 'Control';
+  const command = useCommandKey();
+  const inWindow = useInWindow();
   const closeDialog = (name: string) => (applied: AppliedSettings | undefined) => {
     setLoaded(null);
     if (applied !== undefined) setNotice(appliedNotice(name, applied));
@@ -217,39 +219,40 @@ export function SettingsFileCommands() {
         onClick={choose}
         icon={LOAD_ICON}
       />
-      {createPortal(
-        <>
-          <input
-            ref={chooser}
-            type="file"
-            accept={SETTINGS_FILE_EXTENSION}
-            hidden
-            onChange={onChosen}
-          />
-          <FileNotice
-            notice={notice}
-            onDismiss={() => {
-              setNotice(null);
-            }}
-          />
-          {loaded !== null && (
-            <LoadSettingsDialog
-              key={loaded.read}
-              name={loaded.name}
-              settings={loaded.settings}
-              onClose={closeDialog(loaded.name)}
+      {inWindow &&
+        createPortal(
+          <>
+            <input
+              ref={chooser}
+              type="file"
+              accept={SETTINGS_FILE_EXTENSION}
+              hidden
+              onChange={onChosen}
             />
-          )}
-          {dragging && (
-            <div className="settings-file-drop" aria-hidden="true">
-              <p className="settings-file-drop__text">
-                Drop a {SETTINGS_FILE_EXTENSION} file to load its settings
-              </p>
-            </div>
-          )}
-        </>,
-        document.body,
-      )}
+            <FileNotice
+              notice={notice}
+              onDismiss={() => {
+                setNotice(null);
+              }}
+            />
+            {loaded !== null && (
+              <LoadSettingsDialog
+                key={loaded.read}
+                name={loaded.name}
+                settings={loaded.settings}
+                onClose={closeDialog(loaded.name)}
+              />
+            )}
+            {dragging && (
+              <div className="settings-file-drop" aria-hidden="true">
+                <p className="settings-file-drop__text">
+                  Drop a {SETTINGS_FILE_EXTENSION} file to load its settings
+                </p>
+              </div>
+            )}
+          </>,
+          document.body,
+        )}
     </>
   );
 }

@@ -8,7 +8,7 @@ import './UpdatePrompt.css';
  * "Later" puts the offer away for this window, which it would otherwise cover a part of.
  */
 export function UpdatePrompt({ updates }: { readonly updates: Updates }) {
-  const ready = useSyncExternalStore(updates.subscribe, updates.isReady);
+  const ready = useSyncExternalStore(updates.subscribe, updates.isReady, updates.isReady);
   const [putAway, setPutAway] = useState(false);
   const offered = ready && !putAway;
   return (

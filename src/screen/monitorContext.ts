@@ -15,5 +15,6 @@ export function useMidiMonitor(): MidiMonitor {
 
 /** Whether the monitor is open, its filters and its height. */
 export function useMonitorState(monitor: MidiMonitor): MonitorState {
-  return useSyncExternalStore(monitor.subscribeState, () => monitor.state);
+  const state = () => monitor.state;
+  return useSyncExternalStore(monitor.subscribeState, state, state);
 }

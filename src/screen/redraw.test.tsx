@@ -192,6 +192,21 @@ describe('redrawing', () => {
     expect(drawn).toEqual({ tuners: 1, switches: 0 });
   });
 
+  it('commits nothing for a tuning record that changes nothing the tuner shows', async () => {
+    const { runUnbatched: advance, count, rig } = await connectedScreen();
+    // 18182 µs is A1 (55 Hz): a microsecond more moves it by a tenth of a cent.
+    rig.synth.sendTuning(57, 18182, 2551);
+    await advance(20);
+    expect(drawn.tuners).toBe(1);
+    resetCounts();
+
+    rig.synth.sendTuning(57, 18183, 2551);
+    await advance(40);
+    expect(count('TUNING_DATA_UPDATE')).toBe(2);
+    expect(commits).toEqual({});
+    expect(drawn.tuners).toBe(0);
+  });
+
   it('draws a burst of tuning records within one frame once, with the last of them', async () => {
     const { runUnbatched: advance, count, rig, getByRole } = await connectedScreen();
     for (let i = 0; i < 20; i++) rig.synth.sendTuning(69, 2273 + i, 1517);

@@ -4,6 +4,12 @@ import type { AppState, AppStore } from '../state/store';
 /** The program's one store, handed to every bound view. */
 export const StoreContext = createContext<AppStore | null>(null);
 
+/**
+ * The state that the markup in the window was drawn from, when a built page brings the screen's
+ * first drawing: the views take the markup over as drawn from that state, then draw the store's.
+ */
+export const FirstStateContext = createContext<AppState | null>(null);
+
 export function useAppStore(): AppStore {
   const store = useContext(StoreContext);
   if (store === null) throw new Error('Views must be drawn inside a StoreContext provider.');
@@ -17,9 +23,11 @@ export function useAppStore(): AppStore {
  */
 export function useAppSelector<T>(select: (state: AppState) => T): T {
   const store = useAppStore();
+  const first = useContext(FirstStateContext);
   const subscribe = useCallback((onChange: () => void) => store.subscribe(onChange), [store]);
   const snapshot = (): T => select(store.getState());
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  const firstSnapshot = (): T => select(first ?? store.getState());
+  return useSyncExternalStore(subscribe, snapshot, firstSnapshot);
 }
 
 export function useAppDispatch(): AppStore['dispatch'] {

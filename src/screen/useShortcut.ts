@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useInWindow } from './useInWindow';
 
 export interface Shortcut {
   /** The key as KeyboardEvent.key gives it, in lower case: "z", "s", "m". */
@@ -9,6 +10,16 @@ export interface Shortcut {
 /** macOS uses Cmd where the other systems use Ctrl. */
 export function isMac(platform: string = navigator.platform): boolean {
   return /^Mac|iPhone|iPad/.test(platform);
+}
+
+/**
+ * The command key's name as aria-keyshortcuts spells it, "Meta" on macOS, else "Control". The
+ * screen's first drawing is made before any browser is known, with "Control"; a Mac's window
+ * draws its own name once it has taken that drawing over.
+ */
+export function useCommandKey(): 'Meta' | 'Control' {
+  const inWindow = useInWindow();
+  return inWindow && isMac() ? 'Meta' : 'Control';
 }
 
 /** Whether a key event is the shortcut: Ctrl (Cmd on macOS) with the key, Shift as given. */

@@ -116,7 +116,10 @@ export function createParametersReducer(logger: Logger): Reducer<ParameterSet> {
 export const tuningReducer: Reducer<TuningState> = (state = INITIAL_TUNING, action) => {
   if (action.type !== ActionType.TUNING_DATA_UPDATE) return state;
   const next = { ...state, ...action.value };
-  return deepEqual(next, state) ? state : next;
+  // Hundreds of records a second: compared field by field, a missing note equal to itself.
+  const sameNote =
+    next.noteNum === state.noteNum || (Number.isNaN(next.noteNum) && Number.isNaN(state.noteNum));
+  return sameNote && next.osc1.equals(state.osc1) && next.osc2.equals(state.osc2) ? state : next;
 };
 
 export const devicesReducer: Reducer<DevicesState> = (state = INITIAL_DEVICES, action) => {

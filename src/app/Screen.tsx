@@ -1,0 +1,49 @@
+import { StrictMode } from 'react';
+import type { MidiMonitor } from '../monitor/monitor';
+import { RetryAccessContext } from '../screen/accessContext';
+import { ActionsContext } from '../screen/actionsContext';
+import { App } from '../screen/App';
+import { MonitorContext } from '../screen/monitorContext';
+import { FirstStateContext, StoreContext } from '../screen/storeContext';
+import { UpdatePrompt } from '../screen/UpdatePrompt';
+import type { ParameterActions } from '../state/parameterActions';
+import type { AppState, AppStore } from '../state/store';
+import type { Updates } from './updates';
+
+export interface ScreenProps {
+  store: AppStore;
+  actions: ParameterActions;
+  monitor: MidiMonitor;
+  /** Asks the link for MIDI access anew. */
+  retryAccess: () => void;
+  updates: Updates;
+  /** The state the markup in the window was drawn from, when there is markup to take over. */
+  firstState?: AppState | null;
+}
+
+/** The window's content on the program's one store, link, monitor and service worker. */
+export function Screen({
+  store,
+  actions,
+  monitor,
+  retryAccess,
+  updates,
+  firstState = null,
+}: ScreenProps) {
+  return (
+    <StrictMode>
+      <StoreContext.Provider value={store}>
+        <FirstStateContext.Provider value={firstState}>
+          <ActionsContext.Provider value={actions}>
+            <RetryAccessContext.Provider value={retryAccess}>
+              <MonitorContext.Provider value={monitor}>
+                <App />
+              </MonitorContext.Provider>
+            </RetryAccessContext.Provider>
+          </ActionsContext.Provider>
+        </FirstStateContext.Provider>
+      </StoreContext.Provider>
+      <UpdatePrompt updates={updates} />
+    </StrictMode>
+  );
+}

@@ -111,6 +111,24 @@ function sliceKey(parameters: AppState['parameters']): string {
   return JSON.stringify(SETTING_FIELDS.map((f) => values[f.key]));
 }
 
+/**
+ * Whether the slice is one of the synth's whole states, but for the settings whose change is
+ * still on its way: a dump that answers a request sent before the change keeps the change on
+ * the screen, so those hold the user's value, not the synth's yet.
+ */
+function wholeDump(state: AppState, possible: ReadonlyMap<string, readonly string[]>): boolean {
+  if (possible.has(sliceKey(state.parameters))) return true;
+  const values = state.parameters as Readonly<Record<string, unknown>>;
+  const marks = state.writes as Readonly<Record<string, { kind: string } | undefined>>;
+  const waiting = SETTING_FIELDS.map((f) => marks[f.key]?.kind === 'waiting');
+  if (!waiting.includes(true)) return false;
+  const shown = SETTING_FIELDS.map((f) => JSON.stringify(values[f.key]));
+  for (const held of possible.values()) {
+    if (held.every((value, i) => waiting[i] === true || value === shown[i])) return true;
+  }
+  return false;
+}
+
 const DEFAULT_TUNING_RATE = 100;
 
 export async function runEndurance(options: EnduranceOptions): Promise<EnduranceResult> {
@@ -145,15 +163,21 @@ export async function runEndurance(options: EnduranceOptions): Promise<Endurance
 
   // Every state of the words the synth held, decoded as a dump would carry it, plain and as the
   // corrupt fault garbles it: a dump applied whole leaves the slice equal to one of these.
-  const possible = new Set<string>();
+  const possible = new Map<string, readonly string[]>();
   const seenWords = new Set<string>();
+  const addPossible = (decoded: DecodedSet): void => {
+    possible.set(
+      decodedKey(decoded),
+      SETTING_FIELDS.map((f) => JSON.stringify(decoded[f.key])),
+    );
+  };
   const noteWords = (): void => {
     const words = synth.words();
     const key = words.join(',');
     if (seenWords.has(key)) return;
     seenWords.add(key);
-    possible.add(decodedKey(decodeWords(words)));
-    possible.add(decodedKey(decodeWords(corruptedWords(words))));
+    addPossible(decodeWords(words));
+    addPossible(decodeWords(corruptedWords(words)));
   };
   noteWords();
   const receive = synth.receive.bind(synth);
@@ -169,7 +193,7 @@ export async function runEndurance(options: EnduranceOptions): Promise<Endurance
     const result = dispatch(action);
     if (action.type === ActionType.PARAMETER_SET_ALL) {
       dumpsApplied++;
-      if (!possible.has(sliceKey(store.getState().parameters))) dumpsAppliedHalf++;
+      if (!wholeDump(store.getState(), possible)) dumpsAppliedHalf++;
     }
     return result;
   };

@@ -61,25 +61,28 @@ function reported(state: WritesState, report: SynthReport, logger: Logger): Writ
   const changes = new Map<HeldKey, WriteMark | undefined>();
   const mark = (key: HeldKey, value: WriteMark | undefined) => changes.set(key, value);
 
-  for (const [key, current] of Object.entries(state) as [HeldKey, WriteMark][]) {
+  for (const name in state) {
+    const key = name as HeldKey;
+    const current = state[key];
+    if (current === undefined) continue;
+    // Only a change on its way, or one not sent, waits for what the synth reports.
+    if (current.kind !== 'waiting' && (current.kind !== 'notSent' || source !== 'dump')) continue;
     const shown = heldValue(values, key);
     if (shown === undefined || stale.has(key)) continue;
-    if (current.kind === 'waiting') {
-      if (current.settles ? source === 'dump' : deepEqual(shown, current.value)) {
-        mark(key, undefined);
-      } else if (source === 'dump') {
-        const dumps = current.dumps + 1;
-        if (dumps < DUMPS_BEFORE_NOT_TAKEN) {
-          mark(key, { ...current, dumps });
-        } else {
-          logger.warn(
-            `Not taken by the synth: ${valueLabel(key, current.value)}; it holds ${valueWords(key, shown)}`,
-          );
-          mark(key, { kind: 'notTaken', since: at });
-        }
-      }
-    } else if (current.kind === 'notSent' && source === 'dump') {
+    if (current.kind === 'notSent') {
       mark(key, undefined);
+    } else if (current.settles ? source === 'dump' : deepEqual(shown, current.value)) {
+      mark(key, undefined);
+    } else if (source === 'dump') {
+      const dumps = current.dumps + 1;
+      if (dumps < DUMPS_BEFORE_NOT_TAKEN) {
+        mark(key, { ...current, dumps });
+      } else {
+        logger.warn(
+          `Not taken by the synth: ${valueLabel(key, current.value)}; it holds ${valueWords(key, shown)}`,
+        );
+        mark(key, { kind: 'notTaken', since: at });
+      }
     }
   }
   for (const key of madeOnSynth) {
@@ -88,11 +91,17 @@ function reported(state: WritesState, report: SynthReport, logger: Logger): Writ
     mark(key, { kind: 'changedOnSynth', since: at });
   }
   if (changes.size === 0) return state;
-  const merged: Record<string, WriteMark | undefined> = {
-    ...state,
-    ...Object.fromEntries(changes),
-  };
-  return Object.fromEntries(Object.entries(merged).filter(([, m]) => m !== undefined));
+  // Each mark where it stood, the new ones after them.
+  const next: Partial<Record<HeldKey, WriteMark>> = {};
+  for (const name in state) {
+    const key = name as HeldKey;
+    const value = changes.has(key) ? changes.get(key) : state[key];
+    if (value !== undefined) next[key] = value;
+  }
+  for (const [key, value] of changes) {
+    if (value !== undefined && !Object.hasOwn(state, key)) next[key] = value;
+  }
+  return next;
 }
 
 /**
@@ -106,10 +115,15 @@ export function changedOnSynth(
 ): HeldKey[] {
   if (state.atConnect?.settings === undefined) return [];
   const changed: HeldKey[] = [];
-  for (const [key, value] of Object.entries(values) as [HeldKey, ParameterValue][]) {
-    const kind = state.writes[key]?.kind;
+  for (const key in values) {
+    const value = values[key as HeldKey];
+    if (value === undefined) continue;
+    const before = heldValue(state.parameters, key);
+    // Most of a dump is as it was: the comparison first, the marks only for what changed.
+    if (typeof value !== 'object' ? value === before : deepEqual(value, before)) continue;
+    const kind = state.writes[key as HeldKey]?.kind;
     if (stale.has(key) || kind === 'waiting' || kind === 'notSent') continue;
-    if (!deepEqual(value, heldValue(state.parameters, key))) changed.push(key);
+    changed.push(key as HeldKey);
   }
   return changed;
 }

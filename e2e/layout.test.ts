@@ -33,6 +33,7 @@ function measure(page: Page) {
       makerLogo: box(document.querySelector('.logo-bar__maker')),
       synthLogo: box(document.querySelector('.logo-bar__synth')),
       indicator: box(document.getElementById('connection-indicator')),
+      toolbar: box(document.querySelector('[role="toolbar"][aria-label="Editor"]')),
     };
   }, SECTIONS);
 }
@@ -113,4 +114,24 @@ describe('layout', () => {
     expectConsoleClean(editor);
     await editor.close();
   });
+
+  it.each([320, 400, 479, 480, 640, 699, 700, 879, 880, 1280])(
+    'keeps the toolbar in the window and clear of the heading, the indicator and the logos at %d px',
+    async (width) => {
+      const editor = await openConnected(browser(), { width, height: 800 });
+      const m = await measure(editor.page);
+      const overlap = (a: Box, b: Box) =>
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      const { toolbar } = m;
+      expect(toolbar.width).toBeGreaterThan(100);
+      expect(toolbar.x).toBeGreaterThanOrEqual(0);
+      expect(toolbar.x + toolbar.width).toBeLessThanOrEqual(m.clientWidth);
+      for (const other of [m.headings.osc!, m.indicator, m.logoStrip]) {
+        expect(overlap(toolbar, other), JSON.stringify({ toolbar, other })).toBe(false);
+      }
+      if (width === 400 || width === 640) await shoot(editor.page, width);
+      expectConsoleClean(editor);
+      await editor.close();
+    },
+  );
 });

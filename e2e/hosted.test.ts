@@ -168,6 +168,14 @@ describe('the build published under a sub-path of a plain static host', () => {
     expect(await buildMark(page)).toBeUndefined();
     expect(await seriousFindings(page)).toEqual([]);
     await page.screenshot({ path: await artifactPath('hosted-update-prompt.png') });
+    // With the MIDI monitor open, the offer stands above the pane, still in reach.
+    await page.keyboard.press('Control+m');
+    await page.getByRole('log', { name: 'MIDI monitor' }).waitFor();
+    const [offerBottom, paneTop] = await page.evaluate(() => [
+      document.querySelector('.update-prompt')!.getBoundingClientRect().bottom,
+      document.getElementById('midi-monitor')!.getBoundingClientRect().top,
+    ]);
+    expect(offerBottom).toBeLessThanOrEqual(paneTop);
 
     const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: 'Reload' }).click();

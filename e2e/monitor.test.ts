@@ -137,11 +137,14 @@ describe('the MIDI monitor', () => {
       await page.evaluate(() => {
         window.scrollTo(0, document.documentElement.scrollHeight);
       });
-      const [lastBottom, paneTop] = await page.evaluate(() => [
+      const [lastBottom, paneTop, markBottom] = await page.evaluate(() => [
         document.getElementById('options')!.getBoundingClientRect().bottom,
         document.getElementById('midi-monitor')!.getBoundingClientRect().top,
+        document.querySelector('.demo-mark')!.getBoundingClientRect().bottom,
       ]);
       expect(lastBottom).toBeLessThanOrEqual(paneTop);
+      // The demo's mark moves above the pane instead of covering its rows.
+      expect(markBottom).toBeLessThanOrEqual(paneTop);
       if (width === 879) {
         await page.screenshot({ path: await artifactPath('e2e-monitor-879-end.png') });
       }

@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -120,6 +121,22 @@ function focusMonitorButton(): void {
   document.querySelector<HTMLElement>(`[data-toolbar-item][aria-label="MIDI monitor"]`)?.focus();
 }
 
+/**
+ * What else stands at the bottom of the window (the update offer, the demo's mark) stands above
+ * the pane while it is open, by this property of the root.
+ */
+export const PANE_HEIGHT_PROPERTY = '--midi-monitor-height';
+
+function usePaneHeightOnRoot(height: string) {
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.style.setProperty(PANE_HEIGHT_PROPERTY, height);
+    return () => {
+      root.style.removeProperty(PANE_HEIGHT_PROPERTY);
+    };
+  }, [height]);
+}
+
 /** Every message to and from the synth's ports, docked at the bottom of the window. */
 export function MidiMonitorPane({ monitor, state }: { monitor: MidiMonitor; state: MonitorState }) {
   const titleId = useId();
@@ -132,6 +149,7 @@ export function MidiMonitorPane({ monitor, state }: { monitor: MidiMonitor; stat
   // The pane covers the bottom of the window; as much room below the panels lets every one of
   // them scroll above it, and leaves their layout as it is.
   const height = `min(${state.height}px, calc(100vh - ${ROOM_ABOVE}px))`;
+  usePaneHeightOnRoot(height);
 
   async function copy() {
     const text = rowsAsText(shown);

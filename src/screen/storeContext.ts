@@ -19,12 +19,16 @@ export function useAppStore(): AppStore {
 /**
  * The part of the state a view draws from; the view draws again when it is another object.
  * `select` must return a slice or a part of one, never a new object: snapshots are compared by
- * identity.
+ * identity. It must not read the tuning slice, whose changes alone it is not told of: the tuner
+ * reads that at most once a frame through `useFrameSelector`.
  */
 export function useAppSelector<T>(select: (state: AppState) => T): T {
   const store = useAppStore();
   const first = useContext(FirstStateContext);
-  const subscribe = useCallback((onChange: () => void) => store.subscribe(onChange), [store]);
+  const subscribe = useCallback(
+    (onChange: () => void) => store.subscribeBeyondTuning(onChange),
+    [store],
+  );
   const snapshot = (): T => select(store.getState());
   const firstSnapshot = (): T => select(first ?? store.getState());
   return useSyncExternalStore(subscribe, snapshot, firstSnapshot);

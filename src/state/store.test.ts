@@ -255,6 +255,30 @@ describe('dispatching and listening', () => {
     expect(calls).toEqual(['first', 'added']);
   });
 
+  it('tells the listeners beyond the tuning slice of every change but a tuning record alone', () => {
+    const every: string[] = [];
+    const beyond: string[] = [];
+    const seen = (calls: string[]) => () => {
+      const { tuning, synth } = store.getState();
+      calls.push(`${tuning.noteNum} ${synth.connectionStatus}`);
+    };
+    store.subscribe(seen(every));
+    store.subscribeBeyondTuning(seen(beyond));
+    const record = (noteNum: number): Action => ({
+      type: ActionType.TUNING_DATA_UPDATE,
+      value: { noteNum, osc1: new OscillatorTiming(2273), osc2: new OscillatorTiming(1000) },
+    });
+    store.dispatch(record(60));
+    store.dispatch(status('CONNECTED'));
+    store.batch(() => {
+      store.dispatch(record(61));
+      store.dispatch(status('OUTDATED'));
+    });
+    store.dispatch(record(62));
+    expect(every).toEqual(['60 DISCONNECTED', '60 CONNECTED', '61 OUTDATED', '62 OUTDATED']);
+    expect(beyond).toEqual(['60 CONNECTED', '61 OUTDATED']);
+  });
+
   it('refuses a dispatch from inside a reducer and stays usable', () => {
     const recorded = createRecordingLogger();
     let misbehave = true;

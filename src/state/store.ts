@@ -39,6 +39,11 @@ export interface AppStore {
   readonly batch: (run: () => void) => void;
   /** Listens from the next dispatch on; gives back the way to stop. */
   readonly subscribe: (listener: () => void) => () => void;
+  /**
+   * As `subscribe`, but not called for a change of the tuning slice alone: a view of the
+   * settings need not look at each of the hundreds of tuning records a second.
+   */
+  readonly subscribeBeyondTuning: (listener: () => void) => () => void;
 }
 
 export interface StoreOptions {
@@ -79,6 +84,35 @@ function combineSlices(logger: Logger): Reducer<AppState> {
   };
 }
 
+function onlyTuningChanged(before: AppState, after: AppState): boolean {
+  if (before.tuning === after.tuning) return false;
+  for (const slice in after) {
+    if (slice !== 'tuning' && after[slice as keyof AppState] !== before[slice as keyof AppState]) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Listeners, replaced and never changed, so that a dispatch runs those there when it began. */
+function listenerSet() {
+  let listeners: ReadonlySet<() => void> = new Set();
+  return {
+    current: () => listeners,
+    add: (listener: () => void): (() => void) => {
+      listeners = new Set(listeners).add(listener);
+      let subscribed = true;
+      return () => {
+        if (!subscribed) return;
+        subscribed = false;
+        const rest = new Set(listeners);
+        rest.delete(listener);
+        listeners = rest;
+      };
+    },
+  };
+}
+
 /** The action that asks every reducer for its initial slice; no reducer knows its type. */
 const INIT = { type: '@@INIT' } as unknown as Action;
 
@@ -86,12 +120,15 @@ const INIT = { type: '@@INIT' } as unknown as Action;
 export function makeStore({ logger = console }: StoreOptions = {}): AppStore {
   const reducer = combineSlices(logger);
   let state = reducer(undefined, INIT);
-  // Replaced, never changed, so a dispatch runs the listeners that were there when it began.
-  let listeners: ReadonlySet<() => void> = new Set();
+  const everyChange = listenerSet();
+  const beyondTuning = listenerSet();
   let dispatching = false;
   let batching = false;
-  const notify = () => {
-    for (const listener of listeners) listener();
+  const notify = (before: AppState) => {
+    const every = everyChange.current();
+    const beyond = onlyTuningChanged(before, state) ? undefined : beyondTuning.current();
+    for (const listener of every) listener();
+    for (const listener of beyond ?? []) listener();
   };
 
   return {
@@ -105,7 +142,7 @@ export function makeStore({ logger = console }: StoreOptions = {}): AppStore {
       } finally {
         dispatching = false;
       }
-      if (state !== before && !batching) notify();
+      if (state !== before && !batching) notify(before);
       return action;
     },
     batch(run) {
@@ -119,19 +156,10 @@ export function makeStore({ logger = console }: StoreOptions = {}): AppStore {
         run();
       } finally {
         batching = false;
-        if (state !== before) notify();
+        if (state !== before) notify(before);
       }
     },
-    subscribe(listener) {
-      listeners = new Set(listeners).add(listener);
-      let subscribed = true;
-      return () => {
-        if (!subscribed) return;
-        subscribed = false;
-        const rest = new Set(listeners);
-        rest.delete(listener);
-        listeners = rest;
-      };
-    },
+    subscribe: everyChange.add,
+    subscribeBeyondTuning: beyondTuning.add,
   };
 }

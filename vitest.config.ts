@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// The three projects run at once, the browser tests beside the rest: a test that takes 3 to 4 s
+// alone (the accessibility scans, the property tests) can take twice that then.
+const LOADED_MACHINE_TIMEOUT_MS = 20_000;
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -10,6 +14,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          testTimeout: LOADED_MACHINE_TIMEOUT_MS,
           include: [
             'src/**/*.test.ts',
             'sim/**/*.test.ts',
@@ -23,6 +28,7 @@ export default defineConfig({
         test: {
           name: 'component',
           environment: 'jsdom',
+          testTimeout: LOADED_MACHINE_TIMEOUT_MS,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup.ts'],
         },

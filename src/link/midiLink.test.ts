@@ -305,6 +305,56 @@ describe('a change made just as the poll goes out', () => {
   });
 });
 
+describe('echoes of a run of changes', () => {
+  // The synth echoes each change as it takes it; with the answer some 30 ms away, a run of
+  // steps has sent the next before the echo of the last comes back.
+  const stepsDown = async (rig: LinkRig, from: number, count: number, everyMs: number) => {
+    const seen: number[] = [];
+    for (let value = from - 1; value >= from - count; value--) {
+      rig.actions.updateUnsignedIntValue(rig.store.dispatch, 'LFO_DEPTH', value);
+      for (let ms = 0; ms < everyMs; ms++) {
+        await rig.advance(1);
+        seen.push(rig.store.getState().parameters.LFO_DEPTH as number);
+      }
+    }
+    return seen;
+  };
+
+  const connectedRig = async () => {
+    const rig = createLinkRig({ synth: { echo: true, replyDelayMs: 30 } });
+    await rig.connect();
+    await rig.advance(1000);
+    expect(rig.status()).toBe('CONNECTED');
+    return rig;
+  };
+
+  it('never shows an earlier step again once a later one is sent', async () => {
+    const rig = await connectedRig();
+    const seen = await stepsDown(rig, 63, 6, 10);
+    await rig.advance(100);
+    // The shown value only ever goes down, one step at a time, to where the synth is.
+    const backward = seen.filter((value, i) => i > 0 && value > seen[i - 1]!);
+    expect(backward).toEqual([]);
+    expect(rig.store.getState().parameters.LFO_DEPTH).toBe(57);
+    expect(rig.synth.get('LFO_DEPTH')).toBe(57);
+    expect(rig.store.getState().writes.LFO_DEPTH).toBeUndefined();
+  });
+
+  it('still shows at once what the synth made of a change, and a change on its panel', async () => {
+    const rig = await connectedRig();
+    rig.synth.inject({ kind: 'clamp', address: 0x34, max: 40 });
+    rig.actions.updateUnsignedIntValue(rig.store.dispatch, 'LFO_DEPTH', 50);
+    await rig.advance(50);
+    expect(rig.store.getState().parameters.LFO_DEPTH).toBe(40);
+
+    // A later step, then the panel moves the setting on to a value sent before.
+    await stepsDown(rig, 40, 2, 40);
+    rig.synth.turnOnPanel('LFO_DEPTH', 39);
+    await rig.advance(50);
+    expect(rig.store.getState().parameters.LFO_DEPTH).toBe(39);
+  });
+});
+
 describe('choosing ports', () => {
   it('selects the first matching input and output of two synths', async () => {
     const second = new SimulatedSolvane({ name: 'Solvane(2)' });

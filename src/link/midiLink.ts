@@ -87,6 +87,8 @@ export const UNANSWERED_POLL_LIMIT = 3;
 export const ANSWER_WAIT_MS = 3000;
 /** Unsupported messages after the first of their kind are summed up at most this often. */
 export const UNSUPPORTED_SUMMARY_MS = 1000;
+/** Values sent to one address whose echo is still awaited, at most. */
+const ECHOES_DUE_LIMIT = 64;
 
 export const NO_MIDI_SUPPORT_ALERT =
   'No MIDI support: this browser does not offer the Web MIDI API, so the editor cannot reach the synth.';
@@ -142,6 +144,11 @@ export function createMidiLink({
   let settingsRequestsSent = 0;
   let unansweredRequests: number[] = [];
   const requestsBeforeChange = new Map<string, number>();
+  // Per address, the values sent whose echo may still come, oldest first. The synth takes and
+  // echoes messages in order, so the echo of a value sent before another one on its way tells
+  // where the synth passed, not where it stays: the screen keeps the later value. A dump that
+  // answers a request sent after them ends the wait (with echo off, none ever comes).
+  const echoesDue = new Map<number, number[]>();
   let failingOutput: MIDIOutput | null = null;
   // The last dump applied and the parameter set it left: the same bytes onto the same set would
   // decode to that set again, so the once-a-second unchanged dump costs one comparison.
@@ -383,6 +390,11 @@ export function createMidiLink({
             logger.warn(`Parameter echo without address or value; dropped\n${formatBytes(bytes)}`);
             return 'unreadable';
           }
+          if (echoOfEarlierSend(address, value)) {
+            // Still the mode the synth files the next echo of address 1 under.
+            if (address === PARAPHONIC_MODE_ADDRESS) reportedParaphonic = value === 1;
+            return 'handled';
+          }
           const taken = handleParameterEcho(store, address, value, logger, reportedParaphonic);
           if (taken && address === PARAPHONIC_MODE_ADDRESS) reportedParaphonic = value === 1;
           return taken ? 'handled' : 'unreadable';
@@ -406,10 +418,30 @@ export function createMidiLink({
     const answered = unansweredRequests.shift() ?? settingsRequestsSent;
     const keep = new Set<string>();
     for (const [key, requestsBefore] of requestsBeforeChange) {
-      if (answered > requestsBefore) requestsBeforeChange.delete(key);
-      else keep.add(key);
+      if (answered > requestsBefore) {
+        requestsBeforeChange.delete(key);
+        echoesDue.delete(parameterAddress(key as ParameterKey));
+      } else {
+        keep.add(key);
+      }
     }
     return keep;
+  }
+
+  function expectEcho(address: number, value: number): void {
+    const due = echoesDue.get(address);
+    if (due === undefined) echoesDue.set(address, [value]);
+    // A slider's drag sends some fifty a second; the next dump ends the wait well before this.
+    else if (due.push(value) > ECHOES_DUE_LIMIT) due.shift();
+  }
+
+  /** Whether an echo answers a send that a later one to the same address follows. */
+  function echoOfEarlierSend(address: number, value: number): boolean {
+    const due = echoesDue.get(address);
+    const at = due?.indexOf(value) ?? -1;
+    if (due === undefined || at < 0) return false;
+    due.splice(0, at + 1);
+    return due.length > 0;
   }
 
   function reportUnsupported(bytes: ByteList): void {
@@ -463,6 +495,7 @@ export function createMidiLink({
   /** False for a reply without a readable version, which changes nothing. */
   function handleVersionResponse(commsVersion: number, payload: ByteList): boolean {
     reportedParaphonic = undefined;
+    echoesDue.clear();
     const text = Array.from(payload, (code) => String.fromCharCode(code)).join('');
     if (!FirmwareVersion.isReadableVersionText(text)) {
       // A garbled reply must not pass for a development firmware (0.x counts as connected).
@@ -521,6 +554,11 @@ export function createMidiLink({
         for (const key of keysAt(commandBytes[1])) {
           requestsBeforeChange.set(key, settingsRequestsSent);
         }
+        const [value, ...rest] = payload;
+        // The note priorities' shared address is left out: which of the two an echo of it
+        // answers depends on the mode the synth holds when it takes the message.
+        const single = keysAt(commandBytes[1]).length === 1;
+        if (single && value !== undefined && rest.length === 0) expectEcho(commandBytes[1], value);
       } else if (command === SysexCommand.RESTORE_DEFAULT_SETTINGS) {
         for (const { key } of HELD_SETTINGS) requestsBeforeChange.set(key, settingsRequestsSent);
       }

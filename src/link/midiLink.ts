@@ -551,14 +551,16 @@ export function createMidiLink({
       if (command === SysexCommand.GLOBAL_SETTING_REQUEST) {
         unansweredRequests.push(++settingsRequestsSent);
       } else if (command === SysexCommand.PARAMETER_SET && commandBytes[1] !== undefined) {
-        for (const key of keysAt(commandBytes[1])) {
+        const keys = keysAt(commandBytes[1]);
+        for (const key of keys) {
           requestsBeforeChange.set(key, settingsRequestsSent);
         }
         const [value, ...rest] = payload;
         // The note priorities' shared address is left out: which of the two an echo of it
         // answers depends on the mode the synth holds when it takes the message.
-        const single = keysAt(commandBytes[1]).length === 1;
-        if (single && value !== undefined && rest.length === 0) expectEcho(commandBytes[1], value);
+        if (keys.length === 1 && value !== undefined && rest.length === 0) {
+          expectEcho(commandBytes[1], value);
+        }
       } else if (command === SysexCommand.RESTORE_DEFAULT_SETTINGS) {
         for (const { key } of HELD_SETTINGS) requestsBeforeChange.set(key, settingsRequestsSent);
       }

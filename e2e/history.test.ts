@@ -170,6 +170,8 @@ describe('the marks of a change', () => {
     await sync2.click();
     await expectChecked(sync2, true);
     expect(await description(sync2)).toMatch(/^Not sent: the synth is not connected /);
+    // The picture shows the switch where its slide ends.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     await page.screenshot({ path: await artifactPath('e2e-marks.png') });
     expectConsoleClean(editor, [/^Not taken by the synth: Osc Sync on; it holds Off$/]);
     await editor.close();

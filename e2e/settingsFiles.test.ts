@@ -99,6 +99,8 @@ const focusedName = (page: Page) =>
   );
 
 async function shoot(target: Locator, name: string): Promise<void> {
+  // Off the indicator, whose tooltip shows while the pointer rests on it.
+  await target.page().mouse.move(0, 0);
   await target.page().screenshot({ path: await artifactPath(name) });
 }
 

@@ -1,8 +1,9 @@
 import './demoMark.css';
 
 /**
- * The demo's mark that the synth is simulated: a small label over the window's bottom right
- * corner, out of the screen's layout. It takes no clicks, so no control under it is lost.
+ * The demo's mark that the synth is simulated: a small label beside the LFO section's heading
+ * (over the window's bottom right corner where the browser cannot anchor it), out of the
+ * screen's layout. It takes no clicks.
  */
 export function addDemoMark(doc: Document = document): HTMLElement {
   const mark = doc.createElement('aside');

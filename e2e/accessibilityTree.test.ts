@@ -4,6 +4,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { SETTINGS } from '../src/state/settings';
 import { useSharedBrowser } from './browser';
 import {
   changesArrive,
@@ -174,7 +175,7 @@ describe('accessibility tree', () => {
       printTable('Accessibility tree of the connected screen, before any tuning data:', rows);
 
       const switches = rows.filter((r) => r.role === 'switch');
-      expect(switches).toHaveLength(17);
+      expect(switches).toHaveLength(SETTINGS.filter((s) => s.control === 'switch').length);
       for (const row of switches) {
         // The knob stands on the right while checked.
         const right = row.state === 'checked';

@@ -1,7 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { HELD_SETTINGS } from '../src/state/settings';
 import { useSharedBrowser } from './browser';
 import { WAIT, artifactPath, expectConsoleClean, openConnected, withEditor } from './editor';
+
+/** Every setting a dump holds. */
+const HELD = HELD_SETTINGS.length;
 
 const browser = useSharedBrowser();
 
@@ -46,12 +50,16 @@ describe('the MIDI monitor', () => {
       .poll(() => rowTexts(page), WAIT)
       .toEqual([
         expect.stringMatching(
-          /^\d+\.\d{3} in Solvane\(1\) settings dump settings dump: 37 settings$/,
+          new RegExp(
+            `^\\d+\\.\\d{3} in Solvane\\(1\\) settings dump settings dump: ${HELD} settings$`,
+          ),
         ),
         expect.stringMatching(/ out Solvane\(1\) parameter set set Osc Sync: on$/),
         expect.stringMatching(/ in Solvane\(1\) parameter echo holds Osc Sync: on$/),
         expect.stringMatching(
-          / in Solvane\(1\) settings dump settings dump: 37 settings, 1 changed: Osc Sync off -> on$/,
+          new RegExp(
+            ` in Solvane\\(1\\) settings dump settings dump: ${HELD} settings, 1 changed: Osc Sync off -> on$`,
+          ),
         ),
       ]);
 

@@ -2,12 +2,14 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SimulatedSolvane, type SettingValue } from '../../sim';
 import { DEFAULT_PARAMETERS, type ParameterSet } from '../state/catalogue';
+import { HELD_SETTINGS } from '../state/settings';
 import { anySettings } from '../test/arbitraries';
 import {
   acceptedWords,
   encodeSettingsFile,
   faultWords,
   fileChanges,
+  isFileSetting,
   readSettingsFile,
   settingsFileName,
   unwritableSetting,
@@ -85,8 +87,12 @@ describe('a saved settings file', () => {
       set(0x0f, 0x01),
       set(0x0f, 0x01),
     ]);
-    // 34 plain settings, 2 × 5 elements and 2 switches of the mode.
-    expect(messages).toHaveLength(46);
+    // A message for each setting a file holds, one for each element of a row, and the two
+    // switches of the mode before the note priorities.
+    const perSetting = HELD_SETTINGS.filter((s) => isFileSetting(s.key)).map((s) =>
+      s.kind === 'array' ? s.default.length : 1,
+    );
+    expect(messages).toHaveLength(perSetting.reduce((sum, n) => sum + n, 0) + 2);
   });
 
   it('refuses a value that the synth does not take, as Load would', () => {

@@ -4,7 +4,11 @@ import { packed } from '../../sim/wire';
 import type { InboundFate } from '../link/traffic';
 import { DEFAULT_PARAMETERS, type ParameterSet } from '../state/catalogue';
 import type { SendOutcome } from '../state/sendOutcome';
+import { HELD_SETTINGS } from '../state/settings';
 import { decodeMessage, type DecodedMessage } from './decode';
+
+/** Every setting a dump holds. */
+const HELD = HELD_SETTINGS.length;
 
 // Built with the simulated synth's own wire helpers, so the decoder is checked against the
 // synth's reading of the format rather than its own.
@@ -171,7 +175,7 @@ const cases: Case[] = [
     dump(),
     'handled',
     undefined,
-    { command: 'settings dump', meaning: 'settings dump: 37 settings', kind: 'other' },
+    { command: 'settings dump', meaning: `settings dump: ${HELD} settings`, kind: 'other' },
   ],
   [
     'an unchanged dump',
@@ -179,7 +183,11 @@ const cases: Case[] = [
     dump(),
     'handled',
     DEFAULT_PARAMETERS,
-    { command: 'settings dump', meaning: 'settings dump: 37 settings, none changed', kind: 'poll' },
+    {
+      command: 'settings dump',
+      meaning: `settings dump: ${HELD} settings, none changed`,
+      kind: 'poll',
+    },
   ],
   [
     'a changed dump',
@@ -189,7 +197,7 @@ const cases: Case[] = [
     { ...DEFAULT_PARAMETERS, LFO_DEPTH: 10 },
     {
       command: 'settings dump',
-      meaning: 'settings dump: 37 settings, 2 changed: Osc Sync off -> on, LFO Depth 16% -> 20%',
+      meaning: `settings dump: ${HELD} settings, 2 changed: Osc Sync off -> on, LFO Depth 16% -> 20%`,
       kind: 'other',
     },
   ],
@@ -201,8 +209,7 @@ const cases: Case[] = [
     DEFAULT_PARAMETERS,
     {
       command: 'settings dump',
-      meaning:
-        'settings dump: 37 settings, 1 changed: LFO Shape Reorder position 3 R.Sawtooth -> Sine',
+      meaning: `settings dump: ${HELD} settings, 1 changed: LFO Shape Reorder position 3 R.Sawtooth -> Sine`,
       kind: 'other',
     },
   ],

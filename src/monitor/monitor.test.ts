@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlainDevice } from '../../sim';
 import type { TrafficObserver } from '../link/traffic';
+import { HELD_SETTINGS } from '../state/settings';
 import { createLinkRig } from '../test/rig';
 import {
   DEFAULT_MONITOR_STATE,
@@ -12,6 +13,9 @@ import {
   type MonitorRow,
 } from './monitor';
 import { BoundedRing } from './ring';
+
+/** Every setting a dump holds. */
+const HELD = HELD_SETTINGS.length;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -69,7 +73,7 @@ describe('the monitor on the link', () => {
       'out Solvane(1) | version request | ask for the firmware version',
       'in Solvane(1) | version reply | version reply: comms 1, firmware 2.1.0',
       'out Solvane(1) | settings request | ask for the settings',
-      'in Solvane(1) | settings dump | settings dump: 37 settings, none changed',
+      `in Solvane(1) | settings dump | settings dump: ${HELD} settings, none changed`,
     ]);
   });
 
@@ -84,13 +88,13 @@ describe('the monitor on the link', () => {
     await rig.advance(1000);
     expect(words(monitor.rows())).toEqual([
       'out Solvane(1) | settings request | ask for the settings',
-      'in Solvane(1) | settings dump | settings dump: 37 settings',
+      `in Solvane(1) | settings dump | settings dump: ${HELD} settings`,
       'out Solvane(1) | parameter set | set Osc Sync: on',
       'out Solvane(1) | parameter set | set LFO Shape Reorder position 3: Square',
       'in Solvane(1) | parameter echo | holds Osc Sync: on',
       'in Solvane(1) | parameter echo | holds LFO Shape Reorder position 3: Square',
       'out Solvane(1) | settings request | ask for the settings',
-      'in Solvane(1) | settings dump | settings dump: 37 settings, 2 changed: Osc Sync off -> on, LFO Shape Reorder position 3 R.Sawtooth -> Square',
+      `in Solvane(1) | settings dump | settings dump: ${HELD} settings, 2 changed: Osc Sync off -> on, LFO Shape Reorder position 3 R.Sawtooth -> Square`,
     ]);
   });
 

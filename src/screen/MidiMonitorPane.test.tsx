@@ -2,10 +2,14 @@ import { act, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlainDevice } from '../../sim';
+import { HELD_SETTINGS } from '../state/settings';
 import { renderWithStore } from '../test/renderWithStore';
 import { createLinkRig } from '../test/rig';
 import { App } from './App';
 import { MidiMonitorPane } from './MidiMonitorPane';
+
+/** Every setting a dump holds. */
+const HELD = HELD_SETTINGS.length;
 
 // jsdom lays nothing out: the list's scroller gets the height a window would give it, so the
 // virtual list draws the rows in sight (each row its estimated height).
@@ -79,7 +83,7 @@ describe('the MIDI monitor pane', () => {
     expect(rowNames()).toEqual([
       'out Solvane(1) parameter set set Osc Sync: on',
       'in Solvane(1) parameter echo holds Osc Sync: on',
-      'in Solvane(1) settings dump settings dump: 37 settings',
+      `in Solvane(1) settings dump settings dump: ${HELD} settings`,
     ]);
     const row = within(log()).getByRole('button', { name: /set Osc Sync: on/ });
     expect(row).toHaveAttribute('aria-expanded', 'false');

@@ -18,6 +18,7 @@ import {
   heldValue,
   keyForAddress,
   PARAMETER_ADDRESSES,
+  PRIORITY_OF_MODE,
   type HeldKey,
   type ParameterSet,
   type ParameterValue,
@@ -59,10 +60,9 @@ export function isFileSetting(key: HeldKey): boolean {
 
 const PARAPHONIC_MODE = 'PARAPHONIC_MODE';
 /** Address 1 sets the note priority that the synth's PARAPHONIC_MODE selects at that moment. */
-const PRIORITY_OF_MODE = { false: 'NOTE_PRIORITY', true: 'PARA_NOTE_PRIORITY' } as const;
 const MODE_OF_PRIORITY: Readonly<Partial<Record<HeldKey, boolean>>> = {
-  NOTE_PRIORITY: false,
-  PARA_NOTE_PRIORITY: true,
+  [PRIORITY_OF_MODE.false]: false,
+  [PRIORITY_OF_MODE.true]: true,
 };
 
 function parameterSet(address: number, ...payload: number[]): number[] {

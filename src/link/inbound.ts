@@ -1,10 +1,9 @@
 import { ActionType, type TuningRecord } from '../state/actions';
 import {
   heldValue,
-  keyForAddress,
+  keyAtAddress,
   settingAccepts,
   type HeldKey,
-  type ParameterKey,
   type ParameterSet,
   type ParameterValue,
 } from '../state/catalogue';
@@ -205,15 +204,6 @@ export class SynthDataError extends Error {
   override name = 'SynthDataError';
 }
 
-/**
- * The setting a PARAMETER_SET or its echo names by its address. Both note priorities share
- * address 1, and the synth files it under the one that paraphonic mode selects.
- */
-export function keyAtAddress(address: number, paraphonic: boolean): ParameterKey | undefined {
-  const key = keyForAddress(address);
-  return key === 'NOTE_PRIORITY' && paraphonic ? 'PARA_NOTE_PRIORITY' : key;
-}
-
 /** The synth's report of one parameter's new value; false when the value is not one it takes. */
 export function handleParameterEcho(
   store: AppStore,
@@ -247,4 +237,3 @@ export function handleParameterEcho(
   report(store, 'echo', { [key]: typeof current === 'boolean' ? value === 1 : value }, NO_KEYS);
   return true;
 }
-

@@ -15,7 +15,6 @@ import {
 } from '../link/format';
 import {
   DUMP_LAYOUT,
-  keyAtAddress,
   readDumpWords,
   readTuningRecord,
   settingsFromDumpWords,
@@ -24,6 +23,7 @@ import type { InboundFate } from '../link/traffic';
 import {
   DEFAULT_PARAMETERS,
   heldValue,
+  keyAtAddress,
   settingAccepts,
   type HeldKey,
   type ParameterKey,

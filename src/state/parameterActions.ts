@@ -2,6 +2,7 @@ import { ActionType, type AppDispatch } from './actions';
 import {
   DEFAULT_PARAMETERS,
   heldValue,
+  PRIORITY_OF_MODE,
   typeName,
   valueAsText,
   type HeldKey,
@@ -92,8 +93,6 @@ export const RESET_LABELS: Readonly<Record<OneShotKey | 'RESTORE', string>> = Ob
 export const REVERT_LABEL = 'Revert to settings at connect';
 
 const PARAPHONIC_MODE = 'PARAPHONIC_MODE';
-/** The note priority that each position of PARAPHONIC_MODE files a write of address 1 under. */
-const PRIORITY_OF_MODE = { false: 'NOTE_PRIORITY', true: 'PARA_NOTE_PRIORITY' } as const;
 const SEVEN_BITS = 0x7f;
 
 const HELD_KEYS: readonly HeldKey[] = HELD_SETTINGS.map((setting) => setting.key);

@@ -390,12 +390,11 @@ export function createMidiLink({
             logger.warn(`Parameter echo without address or value; dropped\n${formatBytes(bytes)}`);
             return 'unreadable';
           }
-          if (echoOfEarlierSend(address, value)) {
-            // Still the mode the synth files the next echo of address 1 under.
-            if (address === PARAPHONIC_MODE_ADDRESS) reportedParaphonic = value === 1;
-            return 'handled';
-          }
-          const taken = handleParameterEcho(store, address, value, logger, reportedParaphonic);
+          // An echo that a later send follows changes nothing on the screen, but its mode is
+          // still the one the synth files the next echo of address 1 under.
+          const taken =
+            echoOfEarlierSend(address, value) ||
+            handleParameterEcho(store, address, value, logger, reportedParaphonic);
           if (taken && address === PARAPHONIC_MODE_ADDRESS) reportedParaphonic = value === 1;
           return taken ? 'handled' : 'unreadable';
         }
@@ -522,15 +521,16 @@ export function createMidiLink({
   }
 
   function sendSysex(commandBytes: ByteList, payload: ByteList = []): SendOutcome {
-    const outcome = gateAndSend(commandBytes, payload);
+    const message = framed(commandBytes, payload);
+    const outcome = gateAndSend(message, commandBytes, payload);
     if (traffic?.listening) {
       const output = store.getState().devices.selected.output;
-      traffic.sent(output?.name ?? '', framed(commandBytes, payload), outcome);
+      traffic.sent(output?.name ?? '', message, outcome);
     }
     return outcome;
   }
 
-  function gateAndSend(commandBytes: ByteList, payload: ByteList): SendOutcome {
+  function gateAndSend(message: number[], commandBytes: ByteList, payload: ByteList): SendOutcome {
     if (midiAccess === undefined) {
       logger.warn('Web MIDI access not yet approved');
       return 'gated';
@@ -544,7 +544,6 @@ export function createMidiLink({
     const output = state.devices.selected.output;
     if (!allowed || output === null) return 'gated';
 
-    const message = framed(commandBytes, payload);
     try {
       output.send(message);
       failingOutput = null;

@@ -223,7 +223,8 @@ export function createMidiLink({
     logger.log('MIDI access request successful. MIDI devices available.');
     recordFacts({ access: AccessState.GRANTED, accessError: null });
     access.addEventListener('statechange', onStateChange);
-    unsubscribe = store.subscribe(watchAnswer);
+    // Ports, selection and status only: a tuning record alone changes none of them.
+    unsubscribe = store.subscribeBeyondTuning(watchAnswer);
     refreshPorts(access);
     pollTimer = setInterval(poll, SETTINGS_POLL_MS);
   }

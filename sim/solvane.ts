@@ -144,6 +144,8 @@ export class SimulatedSolvane implements VirtualDevice {
   replyDelayMs: number;
   /** Every message the host sent it, in order. */
   readonly received: number[][] = [];
+  /** performance.now() when each of `received` came. */
+  readonly receivedAt: number[] = [];
 
   #words: number[] = [...DEFAULT_WORDS];
   #host: DeviceHost | undefined;
@@ -174,6 +176,7 @@ export class SimulatedSolvane implements VirtualDevice {
   receive(bytes: Uint8Array): void {
     const message = Array.from(bytes);
     this.received.push(message);
+    this.receivedAt.push(performance.now());
     this.#handle(message);
   }
 

@@ -8,12 +8,16 @@ import { FirstStateContext, StoreContext } from '../screen/storeContext';
 import { UpdatePrompt } from '../screen/UpdatePrompt';
 import type { ParameterActions } from '../state/parameterActions';
 import type { AppState, AppStore } from '../state/store';
+import type { Desk } from '../units/desk';
+import { DeskContext } from '../screen/deskContext';
 import type { Updates } from './updates';
 
 export interface ScreenProps {
   store: AppStore;
   actions: ParameterActions;
   monitor: MidiMonitor;
+  /** Every unit on the desk. */
+  desk?: Desk;
   /** Asks the link for MIDI access anew. */
   retryAccess: () => void;
   updates: Updates;
@@ -26,6 +30,7 @@ export function Screen({
   store,
   actions,
   monitor,
+  desk,
   retryAccess,
   updates,
   firstState = null,
@@ -37,7 +42,9 @@ export function Screen({
           <ActionsContext.Provider value={actions}>
             <RetryAccessContext.Provider value={retryAccess}>
               <MonitorContext.Provider value={monitor}>
-                <App />
+                <DeskContext.Provider value={desk ?? null}>
+                  <App />
+                </DeskContext.Provider>
               </MonitorContext.Provider>
             </RetryAccessContext.Provider>
           </ActionsContext.Provider>

@@ -3,6 +3,8 @@ import { createMidiLink, type RequestMIDIAccess } from '../link/midiLink';
 import { createMidiMonitor } from '../monitor/monitor';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
+import { createDesk, shownUnitTraffic, type Desk } from '../units/desk';
+import { browserUnitNames } from '../units/unitNames';
 import { Screen } from './Screen';
 import { watchForUpdates } from './updates';
 
@@ -18,15 +20,25 @@ const requestMIDIAccess: RequestMIDIAccess | undefined =
     ? (options) => navigator.requestMIDIAccess(options)
     : undefined;
 
+// The other units' links are made on the access that the app is granted.
+const deskReady: { desk?: Desk } = {};
 const link = createMidiLink({
   store,
-  requestMIDIAccess,
+  requestMIDIAccess:
+    requestMIDIAccess &&
+    ((options) =>
+      requestMIDIAccess(options).then((access) => {
+        deskReady.desk?.setAccess(access);
+        return access;
+      })),
   alert: (message) => {
     window.alert(message);
   },
-  traffic: monitor.traffic,
+  traffic: shownUnitTraffic(monitor.traffic, (port) => deskReady.desk?.ownsInput(port) ?? false),
 });
 const actions = createParameterActions(store, link);
+const desk = createDesk({ store, actions, names: browserUnitNames(), traffic: monitor.traffic });
+deskReady.desk = desk;
 link.startMidiLink();
 
 const root = document.getElementById('root');
@@ -37,6 +49,7 @@ const screen = {
   store,
   actions,
   monitor,
+  desk,
   retryAccess: link.retryMidiAccess,
   updates: watchForUpdates(),
 };

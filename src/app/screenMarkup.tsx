@@ -5,6 +5,8 @@ import { createMidiLink } from '../link/midiLink';
 import { createMidiMonitor } from '../monitor/monitor';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
+import { createDesk } from '../units/desk';
+import { memoryUnitNames } from '../units/unitNames';
 import { Screen } from './Screen';
 import type { Updates } from './updates';
 
@@ -25,6 +27,7 @@ export function screenMarkup(): string {
       store={store}
       actions={actions}
       monitor={createMidiMonitor()}
+      desk={createDesk({ store, actions, names: memoryUnitNames() })}
       retryAccess={link.retryMidiAccess}
       updates={NO_UPDATES}
       firstState={store.getState()}

@@ -1,6 +1,7 @@
 import { MidiMonitorDock } from './MidiMonitorDock';
 import { SettingsGrid } from './SettingsGrid';
 import { TopBar } from './TopBar';
+import { UnitsDock } from './UnitsDock';
 import '../styles/theme.css';
 import './App.css';
 
@@ -11,6 +12,7 @@ export function App() {
       <TopBar />
       {/* Docked at the bottom, but next to its button for the keyboard. */}
       <MidiMonitorDock />
+      <UnitsDock />
       <SettingsGrid />
     </div>
   );

@@ -1,0 +1,238 @@
+import { useId, useLayoutEffect, useState, type SyntheticEvent } from 'react';
+import type { Desk, UnitView } from '../units/desk';
+import { UNIT_NAME_LIMIT } from '../units/unitNames';
+import { ConnectionStatus } from '../state/values';
+import { CompareUnitsDialog } from './CompareUnitsDialog';
+import { UNITS_PANE_ID } from './deskContext';
+import './UnitsPane.css';
+
+/** The bar's and each unit's row height: the pane is as tall as its rows, up to a part of the window. */
+const BAR_PX = 40;
+const ROW_PX = 36;
+const paneHeight = (units: number) => `min(${BAR_PX + ROW_PX * Math.max(units, 1)}px, 45vh)`;
+/** Things at the bottom of the window stand above the pane by this property of the root. */
+export const UNITS_PANE_HEIGHT_PROPERTY = '--units-pane-height';
+
+function focusUnitsButton(): void {
+  document.querySelector<HTMLElement>(`[data-toolbar-item][aria-label="Units"]`)?.focus();
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Every unit present, with what can be done with each, docked at the bottom of the window. */
+export function UnitsPane({ desk, units }: { desk: Desk; units: readonly UnitView[] }) {
+  const titleId = useId();
+  const [status, setStatus] = useState('');
+  const [renaming, setRenaming] = useState<string | null>(null);
+  const [comparing, setComparing] = useState<string | null>(null);
+  const height = paneHeight(units.length);
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.style.setProperty(UNITS_PANE_HEIGHT_PROPERTY, height);
+    return () => {
+      root.style.removeProperty(UNITS_PANE_HEIGHT_PROPERTY);
+    };
+  }, [height]);
+
+  function testNote(unit: UnitView) {
+    if (unit.status !== ConnectionStatus.CONNECTED) {
+      setStatus(`No test note: ${unit.label} is not connected (${unit.state}).`);
+      return;
+    }
+    setStatus(
+      desk.playTestNote(unit.name)
+        ? `Test note sent to ${unit.label}.`
+        : `The test note could not be sent to ${unit.label}.`,
+    );
+  }
+
+  return (
+    <>
+      <div
+        className="units-pane-room"
+        style={{ height: `calc(${height} + var(--midi-monitor-height, 0px))` }}
+        aria-hidden="true"
+      />
+      <section
+        id={UNITS_PANE_ID}
+        className="units-pane"
+        style={{ height }}
+        aria-labelledby={titleId}
+      >
+        <div className="units-pane__bar">
+          <h2 id={titleId} className="units-pane__title">
+            Units
+          </h2>
+          <span role="status" className="units-pane__status">
+            {status}
+          </span>
+          <button
+            type="button"
+            className="units-pane__button units-pane__close"
+            aria-label="Close Units"
+            onClick={() => {
+              focusUnitsButton();
+              desk.setPaneOpen(false);
+            }}
+          >
+            <svg viewBox="0 0 12 12" aria-hidden="true">
+              <path d="M2 2l8 8M10 2l-8 8" />
+            </svg>
+          </button>
+        </div>
+        {units.length === 0 ? (
+          <p className="units-pane__empty">No Solvane is plugged in.</p>
+        ) : (
+          <ul className="units-pane__list" aria-label="Units present">
+            {units.map((unit) => (
+              <li key={unit.name} className="units-pane__unit" aria-label={unit.label}>
+                <div className="units-pane__who">
+                  <span className="units-pane__name" title={unit.label}>
+                    {unit.label}
+                  </span>
+                  {unit.shown && <span className="units-pane__shown">On the screen</span>}
+                  <span className="units-pane__ports">
+                    IN {unit.inputName} · OUT {unit.outputName}
+                  </span>
+                  <span className="units-pane__state">{unit.state}</span>
+                </div>
+                {renaming === unit.name ? (
+                  <RenameForm
+                    unit={unit}
+                    onDone={(name) => {
+                      setRenaming(null);
+                      if (name === undefined) return;
+                      desk.rename(unit.name, name).then(
+                        () => {
+                          setStatus(
+                            name.trim() === ''
+                              ? `${unit.label} is called by its port name again.`
+                              : `Renamed to ${name.trim()}.`,
+                          );
+                        },
+                        (error: unknown) => {
+                          setStatus(
+                            `Not kept: the browser storage refused the name (${describeError(error)}).`,
+                          );
+                        },
+                      );
+                    }}
+                  />
+                ) : (
+                  <div className="units-pane__actions">
+                    <button
+                      type="button"
+                      className="units-pane__button"
+                      aria-disabled={unit.shown || undefined}
+                      onClick={() => {
+                        if (!unit.shown) desk.show(unit.name);
+                      }}
+                    >
+                      Show
+                    </button>
+                    <button
+                      type="button"
+                      className="units-pane__button"
+                      aria-disabled={unit.parameters === null || undefined}
+                      onClick={() => {
+                        if (unit.parameters === null) {
+                          setStatus(`${unit.label} can be renamed once its settings are read.`);
+                        } else {
+                          setRenaming(unit.name);
+                        }
+                      }}
+                    >
+                      Rename
+                    </button>
+                    <button
+                      type="button"
+                      className="units-pane__button"
+                      aria-disabled={unit.status !== ConnectionStatus.CONNECTED || undefined}
+                      onClick={() => {
+                        testNote(unit);
+                      }}
+                    >
+                      Play a test note
+                    </button>
+                    <button
+                      type="button"
+                      className="units-pane__button"
+                      onClick={() => {
+                        setComparing(unit.name);
+                      }}
+                    >
+                      Compare
+                    </button>
+                  </div>
+                )}
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+      {comparing !== null && (
+        <CompareUnitsDialog
+          desk={desk}
+          first={comparing}
+          onClose={() => {
+            setComparing(null);
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+function RenameForm({
+  unit,
+  onDone,
+}: {
+  unit: UnitView;
+  onDone: (name: string | undefined) => void;
+}) {
+  const [name, setName] = useState(unit.userName ?? '');
+  const fieldId = useId();
+  const submit = (event: SyntheticEvent) => {
+    event.preventDefault();
+    onDone(name);
+  };
+  return (
+    <form className="units-pane__rename" aria-label={`Rename ${unit.label}`} onSubmit={submit}>
+      <label htmlFor={fieldId}>Name</label>
+      <input
+        id={fieldId}
+        className="units-pane__field"
+        value={name}
+        maxLength={UNIT_NAME_LIMIT}
+        placeholder={unit.name}
+        // The field appears where the button was pressed, for the name to be typed at once.
+        // eslint-disable-next-line jsx-a11y/no-autofocus
+        autoFocus
+        onChange={(event) => {
+          setName(event.target.value);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') {
+            event.stopPropagation();
+            onDone(undefined);
+          }
+        }}
+      />
+      <button type="submit" className="units-pane__button">
+        Save
+      </button>
+      <button
+        type="button"
+        className="units-pane__button"
+        onClick={() => {
+          onDone(undefined);
+        }}
+      >
+        Cancel
+      </button>
+    </form>
+  );
+}

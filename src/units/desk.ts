@@ -1,0 +1,368 @@
+import type { TrafficObserver } from '../link/traffic';
+import { heldValue, type ParameterSet } from '../state/catalogue';
+import { SettingsRead } from '../state/connection';
+import type { Logger } from '../state/logger';
+import type { AppliedSettings, ParameterActions } from '../state/parameterActions';
+import type { AppState, AppStore } from '../state/store';
+import { ConnectionStatus } from '../state/values';
+import { diagnoseConnection } from '../screen/connectionDiagnosis';
+import { spaceBetweenBrackets } from '../screen/spaceBetweenBrackets';
+import { unitsPresent, type UnitPorts } from './present';
+import { createUnitLink, type UnitLink } from './unit';
+import { cleanUnitName, unitKey, type UnitNames } from './unitNames';
+
+/** One unit as the Units pane shows it. */
+export interface UnitView {
+  /** The ports' name, which identifies the unit while it is plugged in. */
+  readonly name: string;
+  /** The name the user gave it, or its port name as the port selects show it. */
+  readonly label: string;
+  readonly userName: string | null;
+  readonly inputName: string;
+  readonly outputName: string;
+  /** The screen shows this unit: its ports are the ones chosen in the Options selects. */
+  readonly shown: boolean;
+  readonly status: ConnectionStatus;
+  /** Connected and its firmware, or why not, in the words of the connection message. */
+  readonly state: string;
+  /** What the unit holds, once its settings have been read since the handshake. */
+  readonly parameters: ParameterSet | null;
+}
+
+export interface DeskState {
+  readonly paneOpen: boolean;
+  readonly units: readonly UnitView[];
+}
+
+/** What a change on several units goes through for each: its store and its parameter actions. */
+export interface UnitTarget {
+  readonly name: string;
+  readonly store: AppStore;
+  readonly actions: ParameterActions;
+}
+
+/** Kept before a step that sends many settings to a unit; resolves once kept. */
+export type KeepBackup = (unit: UnitView, label: string) => Promise<void>;
+
+export interface CopyOutcome {
+  readonly unit: string;
+  readonly applied: AppliedSettings | undefined;
+  /** Why nothing was sent to it. */
+  readonly skipped?: string;
+}
+
+export interface Desk {
+  readonly getState: () => DeskState;
+  readonly subscribe: (listener: () => void) => () => void;
+  /** The MIDI access that the app was granted; the units' links are made on it. */
+  readonly setAccess: (access: MIDIAccess) => void;
+  readonly setPaneOpen: (open: boolean) => void;
+  /** The screen shows this unit: its input and output are chosen together. */
+  readonly show: (name: string) => void;
+  readonly rename: (name: string, userName: string) => Promise<void>;
+  /** Note on, and its note off 500 ms later, on the unit's MIDI channel; false when not sent. */
+  readonly playTestNote: (name: string) => boolean;
+  /** Sends one unit's settings to every other connected unit: only what differs on each. */
+  readonly copyToOthers: (from: string) => Promise<CopyOutcome[]>;
+  /** Whether a unit's own link takes what comes on this input (and the monitor hears it there). */
+  readonly ownsInput: (port: string) => boolean;
+  /** The unit's store and actions, the shown unit's being the app's own. */
+  readonly target: (name: string) => UnitTarget | undefined;
+}
+
+export interface DeskOptions {
+  readonly store: AppStore;
+  readonly actions: ParameterActions;
+  readonly names: UnitNames;
+  readonly traffic?: TrafficObserver;
+  readonly logger?: Logger;
+  readonly keepBackup?: KeepBackup;
+}
+
+export const TEST_NOTE = 60;
+export const TEST_NOTE_VELOCITY = 100;
+export const TEST_NOTE_MS = 500;
+const NOTE_ON = 0x90;
+const NOTE_OFF = 0x80;
+
+/** The unit's state in the words of the connection message. */
+function stateWords(state: AppState): string {
+  const { problem } = diagnoseConnection({
+    facts: state.connection,
+    devices: state.devices,
+    status: state.synth.connectionStatus,
+    firmware: state.synth.info.FIRMWARE_VERSION,
+    origin: typeof location === 'undefined' ? '' : location.origin,
+  });
+  if (problem !== null) return problem.summary;
+  const connected = `Connected, firmware ${state.synth.info.FIRMWARE_VERSION.description}`;
+  return state.connection.settingsRead === SettingsRead.SINCE_HANDSHAKE
+    ? connected
+    : `${connected}; reading its settings`;
+}
+
+function settingsOf(state: AppState): ParameterSet | null {
+  return state.synth.connectionStatus === ConnectionStatus.CONNECTED &&
+    state.connection.settingsRead === SettingsRead.SINCE_HANDSHAKE
+    ? state.parameters
+    : null;
+}
+
+function sameView(a: UnitView | undefined, b: UnitView): boolean {
+  return (
+    a !== undefined &&
+    a.name === b.name &&
+    a.label === b.label &&
+    a.userName === b.userName &&
+    a.inputName === b.inputName &&
+    a.outputName === b.outputName &&
+    a.shown === b.shown &&
+    a.status === b.status &&
+    a.state === b.state &&
+    a.parameters === b.parameters
+  );
+}
+
+/**
+ * Every unit on the desk. The shown unit is the app's own store and link, as with one unit;
+ * while the Units pane is open each other unit present has a link of its own, with its own store
+ * and parameter actions, made on a view of the MIDI access that holds its ports alone.
+ */
+export function createDesk({
+  store,
+  actions,
+  names,
+  traffic,
+  logger = console,
+  keepBackup,
+}: DeskOptions): Desk {
+  let access: MIDIAccess | undefined;
+  let paneOpen = false;
+  let state: DeskState = { paneOpen, units: [] };
+  let userNames: ReadonlyMap<string, string> = new Map();
+  const links = new Map<string, { unit: UnitLink; stop: () => void }>();
+  const listeners = new Set<() => void>();
+
+  void names.load().then(
+    (loaded) => {
+      userNames = loaded;
+      refresh();
+    },
+    (error: unknown) => {
+      logger.warn('Unit names could not be read from the browser storage.', error);
+    },
+  );
+
+  const present = (): UnitPorts[] => {
+    const { inputs, outputs } = store.getState().devices;
+    return unitsPresent(inputs, outputs);
+  };
+
+  const shownName = (): string | null => {
+    const { input, output } = store.getState().devices.selected;
+    return input !== null && input.name === output?.name ? input.name : null;
+  };
+
+  function syncLinks(): void {
+    const shown = shownName();
+    const wanted = new Set(
+      access !== undefined && paneOpen
+        ? present()
+            .map((unit) => unit.name)
+            .filter((name) => name !== shown)
+        : [],
+    );
+    for (const [name, { unit, stop }] of links) {
+      if (wanted.has(name)) continue;
+      stop();
+      unit.dispose();
+      links.delete(name);
+    }
+    for (const name of wanted) {
+      if (links.has(name) || access === undefined) continue;
+      const unit = createUnitLink({ name, access, traffic, logger });
+      const stop = unit.store.subscribeBeyondTuning(refresh);
+      links.set(name, { unit, stop });
+    }
+  }
+
+  function viewOf(ports: UnitPorts, shown: boolean): UnitView {
+    const unitState = shown ? store.getState() : links.get(ports.name)?.unit.store.getState();
+    const parameters = unitState === undefined ? null : settingsOf(unitState);
+    const deviceId = parameters === null ? undefined : heldValue(parameters, 'DEVICE_ID');
+    const userName =
+      typeof deviceId === 'number' ? (userNames.get(unitKey(ports.name, deviceId)) ?? null) : null;
+    return {
+      name: ports.name,
+      label: userName ?? spaceBetweenBrackets(ports.name),
+      userName,
+      inputName: spaceBetweenBrackets(ports.input.name ?? ''),
+      outputName: spaceBetweenBrackets(ports.output.name ?? ''),
+      shown,
+      status: unitState?.synth.connectionStatus ?? ConnectionStatus.DISCONNECTED,
+      state: unitState === undefined ? 'Not watched' : stateWords(unitState),
+      parameters,
+    };
+  }
+
+  function refresh(): void {
+    syncLinks();
+    const shown = shownName();
+    const before = new Map(state.units.map((unit) => [unit.name, unit]));
+    let changed = state.paneOpen !== paneOpen;
+    const units = present().map((ports) => {
+      const view = viewOf(ports, ports.name === shown);
+      const old = before.get(ports.name);
+      if (old !== undefined && sameView(old, view)) return old;
+      changed = true;
+      return view;
+    });
+    if (units.length !== state.units.length) changed = true;
+    if (!changed) return;
+    state = { paneOpen, units };
+    for (const listener of [...listeners]) listener();
+  }
+
+  store.subscribeBeyondTuning(refresh);
+
+  function target(name: string): UnitTarget | undefined {
+    if (name === shownName()) return { name, store, actions };
+    const unit = links.get(name)?.unit;
+    return unit === undefined ? undefined : { name, store: unit.store, actions: unit.actions };
+  }
+
+  function show(name: string): void {
+    const { inputs, outputs } = store.getState().devices;
+    const input = inputs.findIndex((port) => port.name === name);
+    const output = outputs.findIndex((port) => port.name === name);
+    if (input < 0 || output < 0) return;
+    store.batch(() => {
+      actions.selectInputDevice(store.dispatch, input);
+      actions.selectOutputDevice(store.dispatch, output);
+    });
+  }
+
+  async function rename(name: string, userName: string): Promise<void> {
+    const unit = state.units.find((u) => u.name === name);
+    const deviceId = unit?.parameters === null ? undefined : unit?.parameters.DEVICE_ID;
+    if (typeof deviceId !== 'number') return;
+    const key = unitKey(name, deviceId);
+    const kept = cleanUnitName(userName);
+    await names.save(key, kept);
+    const next = new Map(userNames);
+    if (kept === '') next.delete(key);
+    else next.set(key, kept);
+    userNames = next;
+    refresh();
+  }
+
+  function playTestNote(name: string): boolean {
+    const unit = target(name);
+    if (unit === undefined) return false;
+    const unitState = unit.store.getState();
+    // A unit with too old a firmware gets nothing, as its settings get nothing.
+    if (unitState.synth.connectionStatus !== ConnectionStatus.CONNECTED) return false;
+    const output = unitState.devices.selected.output;
+    if (output === null) return false;
+    const channel = heldValue(unitState.parameters, 'MIDI_CHANNEL');
+    const status = typeof channel === 'number' ? channel & 0x0f : 0;
+    const send = (bytes: number[]): boolean => {
+      try {
+        output.send(bytes);
+        if (traffic?.listening) traffic.sent(output.name ?? '', bytes, 'sent');
+        return true;
+      } catch (error) {
+        logger.warn(`Could not send the test note to "${output.name ?? ''}":`, error);
+        if (traffic?.listening) traffic.sent(output.name ?? '', bytes, 'failed');
+        return false;
+      }
+    };
+    if (!send([NOTE_ON | status, TEST_NOTE, TEST_NOTE_VELOCITY])) return false;
+    setTimeout(() => {
+      send([NOTE_OFF | status, TEST_NOTE, 0]);
+    }, TEST_NOTE_MS);
+    return true;
+  }
+
+  async function copyToOthers(from: string): Promise<CopyOutcome[]> {
+    const source = state.units.find((unit) => unit.name === from);
+    const settings = source?.parameters;
+    if (source === undefined || settings === null || settings === undefined) return [];
+    const others = state.units.filter((unit) => unit.name !== from);
+    const label = `Copy from ${source.label}`;
+    const outcomes: CopyOutcome[] = [];
+    for (const other of others) {
+      if (other.parameters === null) {
+        outcomes.push({ unit: other.name, applied: undefined, skipped: other.state });
+        continue;
+      }
+      try {
+        await keepBackup?.(other, `Before copy from ${source.label}`);
+      } catch (error) {
+        logger.warn(`No backup of ${other.label} could be kept; nothing was sent to it.`, error);
+        outcomes.push({ unit: other.name, applied: undefined, skipped: 'No backup kept' });
+        continue;
+      }
+      // The unit may have gone while the backup was kept.
+      const unit = target(other.name);
+      if (unit === undefined) {
+        outcomes.push({ unit: other.name, applied: undefined, skipped: 'Unplugged' });
+        continue;
+      }
+      const applied = unit.actions.applySettings(unit.store.dispatch, settings, { label });
+      outcomes.push({ unit: other.name, applied });
+    }
+    return outcomes;
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setAccess(granted) {
+      if (granted === access) return;
+      access = granted;
+      for (const { unit, stop } of links.values()) {
+        stop();
+        unit.dispose();
+      }
+      links.clear();
+      refresh();
+    },
+    setPaneOpen(open) {
+      if (open === paneOpen) return;
+      paneOpen = open;
+      refresh();
+    },
+    show,
+    rename,
+    playTestNote,
+    copyToOthers,
+    ownsInput: (port) => links.has(port),
+    target,
+  };
+}
+
+/**
+ * The observer of the shown unit's link: it hears every input, and leaves to the monitor's rows
+ * of each other unit's own link what comes from that unit.
+ */
+export function shownUnitTraffic(
+  inner: TrafficObserver,
+  ownedElsewhere: (port: string) => boolean,
+): TrafficObserver {
+  const ignore = () => undefined;
+  return {
+    get listening() {
+      return inner.listening;
+    },
+    received(port, bytes) {
+      return ownedElsewhere(port) ? ignore : inner.received(port, bytes);
+    },
+    sent(port, bytes, outcome) {
+      inner.sent(port, bytes, outcome);
+    },
+  };
+}

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlainDevice, SimulatedSolvane } from '../../sim';
+import { makeStore } from '../state/store';
 import { createLinkRig, hexOf, type LinkRig } from '../test/rig';
+import { createMidiLink } from './midiLink';
 
 const SETTINGS_REQUEST = 'f0 00 20 32 28 7f 05 f7';
 const VERSION_REQUEST = 'f0 00 20 32 28 7f 73 f7';
@@ -31,7 +33,6 @@ describe('the life of one connection', () => {
     await rig.advance(1);
     expect(selectedNames(rig)).toEqual(['Solvane(1)', 'Solvane(1)']);
     expect(logger.texts().at(-1)).toBe('Attempting to auto-connect to Solvane synth...');
-    expect(link.autoConnectArmed).toBe(false);
 
     // The first poll goes out 1000 ms after the grant (and reaches the synth 1 ms later).
     await rig.advance(990);
@@ -84,7 +85,6 @@ describe('the life of one connection', () => {
     await rig.advance(20);
     expect(rig.status()).toBe('DISCONNECTED');
     expect(store.getState().devices.inputs).toEqual([]);
-    expect(link.autoConnectArmed).toBe(true);
     await rig.advance(3000);
     expect(logger.texts('error')).toEqual([]);
 
@@ -167,10 +167,19 @@ describe('the life of one connection', () => {
 
     // A version reply is still taken: new firmware connects.
     rig.synth.firmware = '2.0.2';
-    rig.link.handleVersionResponse(
-      1,
-      Array.from('2.0.2', (c) => c.charCodeAt(0)),
-    );
+    rig.synth.sendRaw([
+      0xf0,
+      0x00,
+      0x20,
+      0x32,
+      0x28,
+      0x00,
+      0x74,
+      0x01,
+      ...Array.from('2.0.2', (c) => c.charCodeAt(0)),
+      0xf7,
+    ]);
+    await rig.advance(1);
     expect(rig.status()).toBe('CONNECTED');
   });
 
@@ -387,51 +396,6 @@ describe('choosing ports', () => {
     expect([rig.synth.get('OSC_SYNC'), second.get('OSC_SYNC')]).toEqual([false, true]);
   });
 
-  it.each([
-    [
-      ['Solvane(2)', 'Solvane(1)'],
-      ['Solvane(1)', 'Solvane(2)'],
-      ['Solvane(2)', 'Solvane(2)'],
-    ],
-    [['Solvane(1)', 'Solvane(2)'], ['Solvane(2)'], ['Solvane(2)', 'Solvane(2)']],
-    [
-      ['Keys', 'Solvane(1)'],
-      ['Solvane(1)', 'Keys'],
-      ['Solvane(1)', 'Solvane(1)'],
-    ],
-    [['Solvane(1)'], ['Solvane(2)'], [null, null]],
-  ])('auto-connect pairs inputs %j and outputs %j by name: %j', async (ins, outs, expected) => {
-    const rig = createLinkRig({ plugSynth: false });
-    rig.link.startMidiLink();
-    await rig.advance(20);
-    const port = (name: string) => ({ name, manufacturer: '', state: 'connected' });
-    rig.store.dispatch({
-      type: 'DEVICE_LIST_UPDATE',
-      value: {
-        inputs: ins.map(port) as unknown as MIDIInput[],
-        outputs: outs.map(port) as unknown as MIDIOutput[],
-      },
-    });
-    rig.link.autoConnect();
-    await rig.advance(10);
-    expect(selectedNames(rig)).toEqual(expected);
-    expect(rig.link.autoConnectArmed).toBe(expected[0] === null);
-  });
-
-  it.each([
-    ['Solvane(1)', 'Vellmoran', true],
-    ['Solvane(12)', '', true],
-    ['Solvane(1)', 'Someone Else', false],
-    ['Solvane(123)', 'Vellmoran', false],
-    ['Solvane (1)', 'Vellmoran', false],
-    ['solvane(1)', 'Vellmoran', false],
-    ['Solvane(1) MIDI', 'Vellmoran', false],
-    ['Solvane', 'Vellmoran', false],
-  ])('%j by %j is the synth: %s', (name, manufacturer, expected) => {
-    const rig = createLinkRig();
-    expect(rig.link.isSolvanePort({ name, manufacturer } as MIDIPort)).toBe(expected);
-  });
-
   it('keeps a choice made by hand across a port change while the synth stays', async () => {
     const keyboard = new PlainDevice('Keys', 'Acme');
     const rig = createLinkRig({ devicesFirst: [keyboard] });
@@ -497,18 +461,6 @@ describe('choosing ports', () => {
     await rig.advance(1);
     expect(selectedNames(rig)).toEqual(['Solvane(1)', 'Solvane(1)']);
     expect(rig.logger.texts().filter((t) => t.startsWith('Attempting'))).toHaveLength(1);
-  });
-
-  it('selects nothing and stays armed while only one of the synth ports is there', async () => {
-    const rig = createLinkRig({ plugSynth: false });
-    rig.link.startMidiLink();
-    await rig.advance(20);
-    const input = { name: 'Solvane(1)', manufacturer: '', state: 'connected' } as MIDIInput;
-    rig.store.dispatch({ type: 'DEVICE_LIST_UPDATE', value: { inputs: [input], outputs: [] } });
-    rig.link.autoConnect();
-    await rig.advance(10);
-    expect(selectedNames(rig)).toEqual([null, null]);
-    expect(rig.link.autoConnectArmed).toBe(true);
   });
 
   it.each(['keep-disconnected', 'remove'] as const)(
@@ -847,6 +799,60 @@ describe('the wait for a version reply', () => {
     await rig.advance(3000);
     expect(rig.store.getState().connection).toBe(facts);
     rig.synth.stopTuning();
+  });
+});
+
+describe('one link per unit', () => {
+  it('hears an input that another program already listens on', async () => {
+    const rig = createLinkRig({ plugSynth: false });
+    const heard: number[] = [];
+    rig.service.plug(rig.synth);
+    const access = await rig.service.requestMIDIAccess({ sysex: true });
+    for (const input of access.inputs.values()) input.onmidimessage = () => heard.push(1);
+    await rig.connect();
+    expect(rig.status()).toBe('CONNECTED');
+    expect(heard.length).toBeGreaterThan(0);
+  });
+
+  it('runs two units side by side on one access, each on its own ports, and lets go of its own only', async () => {
+    const second = new SimulatedSolvane({ name: 'Solvane(2)' });
+    const rig = createLinkRig();
+    rig.service.plug(second);
+    const secondStore = makeStore({ logger: rig.logger });
+    const shared = rig.service.requestMIDIAccess({ sysex: true });
+    const first = createMidiLink({
+      store: rig.store,
+      requestMIDIAccess: () => shared,
+      logger: rig.logger,
+      unit: 'Solvane(1)',
+    });
+    const other = createMidiLink({
+      store: secondStore,
+      requestMIDIAccess: () => shared,
+      logger: rig.logger,
+      unit: 'Solvane(2)',
+    });
+    first.startMidiLink();
+    other.startMidiLink();
+    await rig.advance(1010);
+    expect(rig.status()).toBe('CONNECTED');
+    expect(secondStore.getState().synth.connectionStatus).toBe('CONNECTED');
+    expect(secondStore.getState().devices.selected.input?.name).toBe('Solvane(2)');
+
+    second.set('LFO_DEPTH', 9);
+    await rig.advance(1000);
+    expect(secondStore.getState().parameters.LFO_DEPTH).toBe(9);
+    expect(rig.store.getState().parameters.LFO_DEPTH).not.toBe(9);
+    other.sendParameterValue('OSC_SYNC', 1);
+    await rig.advance(5);
+    expect([rig.synth.get('OSC_SYNC'), second.get('OSC_SYNC')]).toEqual([false, true]);
+
+    const listeners = rig.service.listenerCount();
+    other.stopMidiLink();
+    // Its port listener on the access and its one input's listener.
+    expect(rig.service.listenerCount()).toBe(listeners - 2);
+    await rig.advance(3000);
+    expect(rig.status()).toBe('CONNECTED');
   });
 });
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlainDevice, SimulatedSolvane } from '../../sim';
+import { makeStore } from '../state/store';
+import { INITIAL_INFO } from '../state/values';
 import { createLinkRig, type LinkRig, type LinkRigOptions } from '../test/rig';
 import { ConnectionCause, diagnoseConnection, type ConnectionReport } from './connectionDiagnosis';
 
@@ -209,6 +211,31 @@ describe('the connection message', () => {
       expect(reportOf(rig).connected).toBe('Connected to Solvane, firmware 2.1.0');
     },
   );
+
+  it.each([
+    ['its input, and no output at all', ['Solvane(1)'], [], 'MIDI outputs: none.'],
+    [
+      'its output, beside the input of another device',
+      ['Keys'],
+      ['Solvane(1)'],
+      'MIDI inputs: Keys.',
+    ],
+  ])('says that no synth port is in use while the synth shows %s', (_, ins, outs, lists) => {
+    const port = (name: string) => ({ name, manufacturer: '', state: 'connected' });
+    const report = diagnoseConnection({
+      facts: { ...makeStore().getState().connection, access: 'GRANTED' },
+      devices: {
+        inputs: ins.map(port) as unknown as MIDIInput[],
+        outputs: outs.map(port) as unknown as MIDIOutput[],
+        selected: { input: null, output: null },
+      },
+      status: 'DISCONNECTED',
+      firmware: INITIAL_INFO.FIRMWARE_VERSION,
+      origin: ORIGIN,
+    });
+    expect(report.problem?.cause).toBe(ConnectionCause.NO_SYNTH_PORTS);
+    expect(shown(report)).toContain(lists);
+  });
 
   it('waits out the handshake before it says that the synth does not answer', async () => {
     const rig = createLinkRig();

@@ -26,6 +26,8 @@ export interface ParameterSender {
   readonly sendParameterElement: (key: ParameterKey, index: number, value: number) => SendOutcome;
   readonly sendRestoreDefaults: () => SendOutcome;
   readonly requestGlobalSettings: () => SendOutcome;
+  readonly selectInputDevice: (index: number) => void;
+  readonly selectOutputDevice: (index: number) => void;
 }
 
 /** Where a change comes from, for the history. */
@@ -383,16 +385,13 @@ export function createParameterActions(
       oneShot(() => link.sendRestoreDefaults(), HELD_KEYS, RESET_LABELS.RESTORE);
     },
 
-    selectInputDevice(dispatch, index) {
-      const port = store.getState().devices.inputs[index] ?? null;
-      dispatch({ type: ActionType.INPUT_DEVICE_SET, value: port });
-      dispatch({ type: ActionType.CONNECTION_STATUS_UPDATE, value: ConnectionStatus.DISCONNECTED });
+    // The port watcher keeps the choice; the panels reach it here with the other actions.
+    selectInputDevice(_dispatch, index) {
+      link.selectInputDevice(index);
     },
 
-    selectOutputDevice(dispatch, index) {
-      const port = store.getState().devices.outputs[index] ?? null;
-      dispatch({ type: ActionType.OUTPUT_DEVICE_SET, value: port });
-      dispatch({ type: ActionType.CONNECTION_STATUS_UPDATE, value: ConnectionStatus.DISCONNECTED });
+    selectOutputDevice(_dispatch, index) {
+      link.selectOutputDevice(index);
     },
 
     applySettings(dispatch, target, step) {

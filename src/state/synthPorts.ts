@@ -12,10 +12,15 @@ export function isSolvanePort(port: MIDIPort): boolean {
  * The first synth input that has a synth output of the same name, with that output: one unit's
  * ports bear one name, and with two units the lists need not be in the same order.
  */
+export interface SynthPair {
+  readonly input: MIDIInput;
+  readonly output: MIDIOutput;
+}
+
 export function firstSynthPair(
   inputs: readonly MIDIInput[],
   outputs: readonly MIDIOutput[],
-): { readonly input: MIDIInput; readonly output: MIDIOutput } | undefined {
+): SynthPair | undefined {
   const synthOutputs = outputs.filter(isSolvanePort);
   for (const input of inputs) {
     if (!isSolvanePort(input)) continue;

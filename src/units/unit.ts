@@ -3,7 +3,6 @@ import type { TrafficObserver } from '../link/traffic';
 import type { Logger } from '../state/logger';
 import { createParameterActions, type ParameterActions } from '../state/parameterActions';
 import { makeStore, type AppStore } from '../state/store';
-import { unitAccess } from './unitAccess';
 
 /** Everything that belongs to one unit other than the shown one: its state, link and actions. */
 export interface UnitLink {
@@ -37,16 +36,20 @@ export interface UnitLinkOptions {
   readonly logger: Logger;
 }
 
-/** Makes a unit's own store, link and parameter actions, and starts its link. */
+/**
+ * Makes a unit's own store, link and parameter actions on the access the app was granted, and
+ * starts its link: it takes that unit's input and output and hears that input alone.
+ */
 export function createUnitLink({ name, access, traffic, logger }: UnitLinkOptions): UnitLink {
-  const own = unitAccess(access, name);
   const log = unitLogger(name, logger);
   const store = makeStore({ logger: log });
+  const granted = Promise.resolve(access);
   const link = createMidiLink({
     store,
-    requestMIDIAccess: () => Promise.resolve(own.access),
+    requestMIDIAccess: () => granted,
     logger: log,
     traffic,
+    unit: name,
   });
   const actions = createParameterActions(store, link, log);
   link.startMidiLink();
@@ -55,9 +58,6 @@ export function createUnitLink({ name, access, traffic, logger }: UnitLinkOption
     store,
     link,
     actions,
-    dispose: () => {
-      link.stopMidiLink();
-      own.dispose();
-    },
+    dispose: link.stopMidiLink,
   };
 }

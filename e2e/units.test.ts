@@ -263,3 +263,90 @@ describe('the pane and the dialog', () => {
     });
   });
 });
+
+const chainBox = (page: Page) =>
+  pane(page).getByRole('checkbox', { name: 'Edit the units as one chain' });
+
+const unplugUnit = (page: Page, unit: number) =>
+  page.evaluate((at) => {
+    const demo = window.solvaneDemo!;
+    demo.service.unplug(demo.units[at]!);
+  }, unit - 1);
+
+describe('the chain', () => {
+  it('sends a change to every unit, names the one that refuses it, and undoes it on each', async () => {
+    await withEditor(browser(), { query: 'units=3&tuning=off&ignore2=14' }, async (editor) => {
+      const { page } = editor;
+      await openPane(page);
+      for (const n of [1, 2, 3]) await waitRead(page, `Solvane (${n})`);
+      await chainBox(page).check();
+      expect(await page.locator('.top-bar__chain').textContent()).toBe('Chain of 3 units');
+      for (const n of [1, 2, 3]) {
+        expect(
+          await unitRow(page, `Solvane (${n})`)
+            .getByRole('checkbox', { name: 'In the chain' })
+            .isChecked(),
+        ).toBe(true);
+      }
+
+      await page.getByRole('switch', { name: 'Osc Sync' }).click();
+      for (const n of [1, 2, 3]) {
+        await expect.poll(() => changesTo(page, n), WAIT).toEqual([parameterSet(14, 1)]);
+      }
+      const box = page.locator('.control-box', {
+        has: page.getByRole('switch', { name: 'Osc Sync' }),
+      });
+      await expect
+        .poll(() => box.locator('.control-box__mark').textContent(), { timeout: 5000 })
+        .toBe('Not taken by Solvane (2)');
+      await page.mouse.move(0, 0);
+      await page.screenshot({ path: await artifactPath('e2e-units-chain-mark.png') });
+      expect(
+        await page.evaluate(() => window.solvaneDemo!.units.map((u) => u.get('OSC_SYNC'))),
+      ).toEqual([true, false, true]);
+
+      await page.keyboard.press('Control+z');
+      for (const n of [1, 2, 3]) {
+        await expect
+          .poll(async () => (await changesTo(page, n)).at(-1), WAIT)
+          .toBe(n === 2 ? parameterSet(14, 1) : parameterSet(14, 0));
+      }
+      // Solvane (2) never took the change, so it has no step to take back.
+      expect(await changesTo(page, 2)).toEqual([parameterSet(14, 1)]);
+      expect(
+        await page.evaluate(() => window.solvaneDemo!.units.map((u) => u.get('OSC_SYNC'))),
+      ).toEqual([false, false, false]);
+      expectConsoleClean(editor, [/^Solvane\(2\): Not taken by the synth: Osc Sync on/]);
+    });
+  });
+
+  it('goes on with the rest when a unit is unplugged in the middle of a step, and names it', async () => {
+    await withEditor(browser(), { query: 'units=3&tuning=off' }, async (editor) => {
+      const { page } = editor;
+      await openPane(page);
+      for (const n of [1, 2, 3]) await waitRead(page, `Solvane (${n})`);
+      await chainBox(page).check();
+      // A slider's drag is one step: the unit goes while it is under way.
+      const slider = page.getByRole('slider', { name: 'LFO Depth' });
+      await slider.focus();
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => changesTo(page, 3), WAIT).toHaveLength(1);
+      await unplugUnit(page, 3);
+      for (const sent of [2, 3]) {
+        await page.keyboard.press('ArrowLeft');
+        await expect.poll(() => changesTo(page, 1), WAIT).toHaveLength(sent);
+        await expect.poll(() => changesTo(page, 2), WAIT).toHaveLength(sent);
+      }
+      expect(await changesTo(page, 3)).toHaveLength(1);
+      await expect
+        .poll(() => page.getByRole('status', { name: 'Connection' }).textContent(), WAIT)
+        .toContain(
+          'Solvane (3) has left the chain: not plugged in. The chain goes on with Solvane (1) and Solvane (2).',
+        );
+      expect(await page.locator('.top-bar__chain').textContent()).toBe('Chain of 2 units');
+      const [first, second] = [await unitWords(page, 1), await unitWords(page, 2)];
+      expect(second).toEqual(first);
+      expectConsoleClean(editor);
+    });
+  });
+});

@@ -5,6 +5,7 @@ import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
 import { createDesk, shownUnitTraffic, type Desk } from '../units/desk';
 import { browserUnitNames } from '../units/unitNames';
+import { chainActions } from '../units/chainActions';
 import { Screen } from './Screen';
 import { watchForUpdates } from './updates';
 
@@ -39,6 +40,7 @@ const link = createMidiLink({
 const actions = createParameterActions(store, link);
 const desk = createDesk({ store, actions, names: browserUnitNames(), traffic: monitor.traffic });
 deskReady.desk = desk;
+const screenActions = chainActions(actions, desk);
 link.startMidiLink();
 
 const root = document.getElementById('root');
@@ -47,7 +49,7 @@ if (root === null) throw new Error('The page has no #root element.');
 // server's page holds nothing.
 const screen = {
   store,
-  actions,
+  actions: screenActions,
   monitor,
   desk,
   retryAccess: link.retryMidiAccess,

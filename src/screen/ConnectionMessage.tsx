@@ -8,6 +8,8 @@ import {
   selectSynthInfo,
 } from './selectors';
 import { useAppSelector } from './storeContext';
+import { useDesk, useDeskState } from './deskContext';
+import { chainLeftWords } from '../units/chainWords';
 import '../controls/ButtonControl.css';
 import './ConnectionMessage.css';
 
@@ -21,6 +23,7 @@ export function ConnectionMessage() {
   const status = useAppSelector(selectConnectionStatus);
   const info = useAppSelector(selectSynthInfo);
   const retryAccess = useContext(RetryAccessContext);
+  const chainLeft = chainLeftWords(useDeskState(useDesk()).chain);
   const { problem, values, units, connected } = diagnoseConnection({
     facts,
     devices,
@@ -30,7 +33,12 @@ export function ConnectionMessage() {
     origin: typeof location === 'undefined' ? '' : location.origin,
   });
   const retry = retryAccess === null ? 'none' : (problem?.retry ?? 'none');
-  const look = problem !== null || values !== null ? 'alert' : units !== null ? 'quiet' : 'empty';
+  const look =
+    problem !== null || values !== null || chainLeft !== null
+      ? 'alert'
+      : units !== null
+        ? 'quiet'
+        : 'empty';
 
   return (
     <div className={`connection-message connection-message--${look}`}>
@@ -42,6 +50,7 @@ export function ConnectionMessage() {
           ))}
           {values !== null && <p className="connection-message__values">{values}</p>}
           {units !== null && <p className="connection-message__units">{units}</p>}
+          {chainLeft !== null && <p className="connection-message__chain">{chainLeft}</p>}
           {connected !== null && <p className="visually-hidden">{connected}</p>}
         </div>
         {/* Kept in place while the new request is under way, so that it keeps the focus. */}

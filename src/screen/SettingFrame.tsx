@@ -5,6 +5,7 @@ import type { WriteMark, WritesState } from '../state/writes';
 import { GestureContext, useInputGesture } from './inputGesture';
 import { useAppSelector } from './storeContext';
 import { useClockPast } from './useClockPast';
+import { useChainMark } from './useChainMark';
 import './SettingFrame.css';
 
 /** A change is "Waiting for the synth" once it has waited this long: most are taken sooner. */
@@ -54,6 +55,7 @@ export interface SettingFrameProps {
  * its changes which gesture they belong to. Only this box draws again when its mark changes.
  */
 export function SettingFrame({ keys, children }: SettingFrameProps) {
+  const chainMark = useChainMark(keys);
   const mark = useAppSelector((state) => markOf(state.writes, keys));
   const { ref, gesture } = useInputGesture();
   const waitedLong = useClockPast(
@@ -66,6 +68,8 @@ export function SettingFrame({ keys, children }: SettingFrameProps) {
   if ((mark?.kind === 'waiting' && !waitedLong) || (mark?.kind === 'changedOnSynth' && litOut)) {
     shown = null;
   }
+  // While the units are edited as one chain, the mark names what became of it on each.
+  if (chainMark !== undefined) shown = chainMark;
 
   return (
     <div ref={ref} className="setting-frame">

@@ -4,7 +4,7 @@ import { HistoryCommands } from './HistoryCommands';
 import { LogoBar } from './LogoBar';
 import { SettingsFileCommands } from './SettingsFileCommands';
 import { MidiMonitorButton } from './MidiMonitorButton';
-import { UnitsButton } from './UnitsButton';
+import { ChainOfUnits, UnitsButton } from './UnitsButton';
 import './TopBar.css';
 
 /**
@@ -21,6 +21,7 @@ export function TopBar() {
         <UnitsButton />
       </EditorToolbar>
       <p className="top-bar__hint">Right-click a setting to see what it does</p>
+      <ChainOfUnits />
       <ConnectionIndicator />
       <LogoBar />
     </header>

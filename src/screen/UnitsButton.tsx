@@ -27,3 +27,14 @@ export function UnitsButton() {
     />
   );
 }
+
+/** While the units are edited as one chain, the top bar says how many it takes. */
+export function ChainOfUnits() {
+  const { chain } = useDeskState(useDesk());
+  const count = chain.members.filter((member) => member.present).length;
+  return (
+    <p className="top-bar__chain" role="status">
+      {chain.on ? `Chain of ${count} ${count === 1 ? 'unit' : 'units'}` : ''}
+    </p>
+  );
+}

@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useState, type SyntheticEvent } from 'react';
-import type { Desk, UnitView } from '../units/desk';
+import type { ChainState, Desk, UnitView } from '../units/desk';
 import { UNIT_NAME_LIMIT } from '../units/unitNames';
 import { ConnectionStatus } from '../state/values';
 import { CompareUnitsDialog } from './CompareUnitsDialog';
@@ -22,12 +22,21 @@ function describeError(error: unknown): string {
 }
 
 /** Every unit present, with what can be done with each, docked at the bottom of the window. */
-export function UnitsPane({ desk, units }: { desk: Desk; units: readonly UnitView[] }) {
+export function UnitsPane({
+  desk,
+  units,
+  chain,
+}: {
+  desk: Desk;
+  units: readonly UnitView[];
+  chain: ChainState;
+}) {
   const titleId = useId();
   const [status, setStatus] = useState('');
   const [renaming, setRenaming] = useState<string | null>(null);
   const [comparing, setComparing] = useState<string | null>(null);
-  const height = paneHeight(units.length);
+  const gone = chain.on && chain.members.some((m) => !m.present);
+  const height = paneHeight(units.length + chain.offers.length + (gone ? 1 : 0));
 
   useLayoutEffect(() => {
     const root = document.documentElement;
@@ -66,6 +75,16 @@ export function UnitsPane({ desk, units }: { desk: Desk; units: readonly UnitVie
           <h2 id={titleId} className="units-pane__title">
             Units
           </h2>
+          <label className="units-pane__check">
+            <input
+              type="checkbox"
+              checked={chain.on}
+              onChange={(event) => {
+                desk.setChain(event.target.checked);
+              }}
+            />
+            Edit the units as one chain
+          </label>
           <span role="status" className="units-pane__status">
             {status}
           </span>
@@ -83,6 +102,16 @@ export function UnitsPane({ desk, units }: { desk: Desk; units: readonly UnitVie
             </svg>
           </button>
         </div>
+        <ChainOffers desk={desk} chain={chain} />
+        {gone && (
+          <p className="units-pane__gone">
+            Left the chain, not plugged in:{' '}
+            {chain.members
+              .filter((m) => !m.present)
+              .map((m) => m.label)
+              .join(', ')}
+          </p>
+        )}
         {units.length === 0 ? (
           <p className="units-pane__empty">No Solvane is plugged in.</p>
         ) : (
@@ -99,6 +128,18 @@ export function UnitsPane({ desk, units }: { desk: Desk; units: readonly UnitVie
                   </span>
                   <span className="units-pane__state">{unit.state}</span>
                 </div>
+                {chain.on && (
+                  <label className="units-pane__check">
+                    <input
+                      type="checkbox"
+                      checked={!chain.left.has(unit.name)}
+                      onChange={(event) => {
+                        desk.setInChain(unit.name, event.target.checked);
+                      }}
+                    />
+                    In the chain
+                  </label>
+                )}
                 {renaming === unit.name ? (
                   <RenameForm
                     unit={unit}
@@ -234,5 +275,40 @@ function RenameForm({
         Cancel
       </button>
     </form>
+  );
+}
+
+/** Changes made on one unit's own panel while the chain is set, each offered to the others. */
+export function ChainOffers({ desk, chain }: { desk: Desk; chain: ChainState }) {
+  if (!chain.on || chain.offers.length === 0) return null;
+  return (
+    <ul className="units-pane__offers" aria-label="Changes made on a unit">
+      {chain.offers.map((offer) => (
+        <li key={offer.id} className="units-pane__offer">
+          <span>
+            Changed on {offer.label}: {offer.words}
+          </span>
+          <button
+            type="button"
+            className="units-pane__button"
+            onClick={() => {
+              desk.copyOfferToChain(offer.id);
+            }}
+          >
+            Copy to the chain
+          </button>
+          <button
+            type="button"
+            className="units-pane__button"
+            aria-label={`Dismiss: changed on ${offer.label}: ${offer.words}`}
+            onClick={() => {
+              desk.dismissOffer(offer.id);
+            }}
+          >
+            Dismiss
+          </button>
+        </li>
+      ))}
+    </ul>
   );
 }

@@ -10,7 +10,11 @@ export function useDesk(): Desk | null {
   return useContext(DeskContext);
 }
 
-const NO_UNITS: DeskState = Object.freeze({ paneOpen: false, units: Object.freeze([]) });
+const NO_UNITS: DeskState = Object.freeze({
+  paneOpen: false,
+  units: Object.freeze([]),
+  chain: Object.freeze({ on: false, left: new Set<string>(), members: [], offers: [] }),
+});
 const noSubscription = () => () => undefined;
 
 export function useDeskState(desk: Desk | null): DeskState {

@@ -1,10 +1,17 @@
 import type { TrafficObserver } from '../link/traffic';
-import { heldValue, type ParameterSet } from '../state/catalogue';
+import {
+  heldValue,
+  type HeldKey,
+  type ParameterSet,
+  type ParameterValue,
+} from '../state/catalogue';
 import { SettingsRead } from '../state/connection';
 import type { Logger } from '../state/logger';
 import type { AppliedSettings, ParameterActions } from '../state/parameterActions';
 import type { AppState, AppStore } from '../state/store';
 import { ConnectionStatus } from '../state/values';
+import type { WritesState } from '../state/writes';
+import { settingName, valueWords } from '../state/settings';
 import { diagnoseConnection } from '../screen/connectionDiagnosis';
 import { spaceBetweenBrackets } from '../screen/spaceBetweenBrackets';
 import { unitsPresent, type UnitPorts } from './present';
@@ -29,9 +36,41 @@ export interface UnitView {
   readonly parameters: ParameterSet | null;
 }
 
+/** A unit of the chain, as its marks and the top bar tell it. */
+export interface ChainMember {
+  readonly name: string;
+  readonly label: string;
+  /** Plugged in: a unit that left stays a member, named until it returns. */
+  readonly present: boolean;
+  readonly shown: boolean;
+  /** What became of the changes sent to it; null while it has no link. */
+  readonly writes: WritesState | null;
+}
+
+/** A change made on one unit's own panel while the chain is set, offered to the others. */
+export interface ChainOffer {
+  readonly id: number;
+  readonly unit: string;
+  readonly label: string;
+  readonly key: HeldKey;
+  readonly value: ParameterValue;
+  /** "Osc Sync On" */
+  readonly words: string;
+}
+
+export interface ChainState {
+  readonly on: boolean;
+  /** The units the chain leaves out, by port name; every other unit present is in it. */
+  readonly left: ReadonlySet<string>;
+  /** The chain's units, present or not, in the order of the pane. */
+  readonly members: readonly ChainMember[];
+  readonly offers: readonly ChainOffer[];
+}
+
 export interface DeskState {
   readonly paneOpen: boolean;
   readonly units: readonly UnitView[];
+  readonly chain: ChainState;
 }
 
 /** What a change on several units goes through for each: its store and its parameter actions. */
@@ -68,6 +107,18 @@ export interface Desk {
   readonly ownsInput: (port: string) => boolean;
   /** The unit's store and actions, the shown unit's being the app's own. */
   readonly target: (name: string) => UnitTarget | undefined;
+  /** Edit the units as one chain; every unit present is in it, unless left out. */
+  readonly setChain: (on: boolean) => void;
+  readonly setInChain: (name: string, inChain: boolean) => void;
+  /** The chain's units that a change goes to besides the shown one: none while no chain is set. */
+  readonly chainTargets: () => UnitTarget[];
+  /** Sends a change made on one unit's panel to the rest of the chain, as one chain step. */
+  readonly copyOfferToChain: (id: number) => void;
+  readonly dismissOffer: (id: number) => void;
+  /** Runs one change on the shown unit and on every other unit of the chain, as one chain step. */
+  readonly acrossChain: (run: (target: UnitTarget) => void, gesture?: string) => void;
+  /** Takes the newest chain step back on every unit it changed, or makes it again; false without one. */
+  readonly moveChain: (direction: 'undo' | 'redo') => boolean;
 }
 
 export interface DeskOptions {
@@ -138,7 +189,24 @@ export function createDesk({
 }: DeskOptions): Desk {
   let access: MIDIAccess | undefined;
   let paneOpen = false;
-  let state: DeskState = { paneOpen, units: [] };
+  let chainOn = false;
+  let leftOut: ReadonlySet<string> = new Set();
+  // Every unit that has been in the chain since it was set, with its last label: one that leaves
+  // is named until it returns or the chain is let go.
+  const memberLabels = new Map<string, string>();
+  let offers: readonly ChainOffer[] = [];
+  let nextOffer = 1;
+  // The marks of a change made on each unit's panel, as last seen, so each is offered once.
+  const seenMarks = new Map<string, WritesState>();
+  // Which units each chain step changed, newest last.
+  interface ChainStep {
+    readonly units: readonly string[];
+    readonly gesture?: string;
+  }
+  let chainPast: ChainStep[] = [];
+  let chainFuture: ChainStep[] = [];
+  const NO_CHAIN: ChainState = { on: false, left: leftOut, members: [], offers: [] };
+  let state: DeskState = { paneOpen, units: [], chain: NO_CHAIN };
   let userNames: ReadonlyMap<string, string> = new Map();
   const links = new Map<string, { unit: UnitLink; stop: () => void }>();
   const listeners = new Set<() => void>();
@@ -166,7 +234,7 @@ export function createDesk({
   function syncLinks(): void {
     const shown = shownName();
     const wanted = new Set(
-      access !== undefined && paneOpen
+      access !== undefined && (paneOpen || chainOn)
         ? present()
             .map((unit) => unit.name)
             .filter((name) => name !== shown)
@@ -218,9 +286,160 @@ export function createDesk({
       return view;
     });
     if (units.length !== state.units.length) changed = true;
+    const chain = chainOf(units);
+    if (chain !== state.chain) changed = true;
     if (!changed) return;
-    state = { paneOpen, units };
+    state = { paneOpen, units, chain };
     for (const listener of [...listeners]) listener();
+  }
+
+  function writesOf(name: string, shown: boolean): WritesState | null {
+    if (shown) return store.getState().writes;
+    return links.get(name)?.unit.store.getState().writes ?? null;
+  }
+
+  function chainOf(units: readonly UnitView[]): ChainState {
+    if (!chainOn) return state.chain.on ? NO_CHAIN : state.chain;
+    for (const unit of units) {
+      if (!leftOut.has(unit.name)) memberLabels.set(unit.name, unit.label);
+    }
+    const members = [...memberLabels]
+      .filter(([name]) => !leftOut.has(name))
+      .map(([name, label]): ChainMember => {
+        const unit = units.find((u) => u.name === name);
+        return {
+          name,
+          label: unit?.label ?? label,
+          present: unit !== undefined,
+          shown: unit?.shown ?? false,
+          writes: unit === undefined ? null : writesOf(name, unit.shown),
+        };
+      });
+    noteOffers(members, units);
+    const before = state.chain;
+    const same =
+      before.on &&
+      before.left === leftOut &&
+      before.offers === offers &&
+      before.members.length === members.length &&
+      before.members.every((m, i) => {
+        const n = members[i];
+        return (
+          n !== undefined &&
+          m.name === n.name &&
+          m.label === n.label &&
+          m.present === n.present &&
+          m.shown === n.shown &&
+          m.writes === n.writes
+        );
+      });
+    return same ? before : { on: true, left: leftOut, members, offers };
+  }
+
+  /** A setting newly marked as changed on a unit's own panel is offered to the rest of the chain. */
+  function noteOffers(members: readonly ChainMember[], units: readonly UnitView[]): void {
+    let fresh = offers;
+    for (const member of members) {
+      const writes = member.writes;
+      if (writes === null) continue;
+      const seen = seenMarks.get(member.name);
+      seenMarks.set(member.name, writes);
+      // What was marked before the chain began, or before the unit had a link, is no news.
+      if (seen === undefined || seen === writes) continue;
+      const parameters = units.find((u) => u.name === member.name)?.parameters;
+      for (const [key, mark] of Object.entries(writes) as [HeldKey, WritesState[HeldKey]][]) {
+        if (mark?.kind !== 'changedOnSynth' || seen[key] === mark) continue;
+        const value = parameters === null || parameters === undefined ? undefined : parameters[key];
+        if (value === undefined) continue;
+        fresh = [
+          {
+            id: nextOffer++,
+            unit: member.name,
+            label: member.label,
+            key,
+            value,
+            words: `${settingName(key)} ${valueWords(key, value)}`,
+          },
+          ...fresh.filter((offer) => offer.key !== key),
+        ];
+      }
+    }
+    offers = fresh;
+  }
+
+  function chainTargets(): UnitTarget[] {
+    if (!chainOn) return [];
+    const shown = shownName();
+    return state.chain.members.flatMap((member) => {
+      if (!member.present || member.name === shown) return [];
+      const unit = target(member.name);
+      return unit === undefined ? [] : [unit];
+    });
+  }
+
+  function acrossChain(run: (target: UnitTarget) => void, gesture?: string): void {
+    const shown = shownName();
+    const targets = [
+      ...(shown === null ? [] : [{ name: shown, store, actions }]),
+      ...chainTargets(),
+    ];
+    const tops = targets.map((t) => t.store.getState().history.past.at(-1));
+    for (const t of targets) run(t);
+    const changed = targets
+      .filter((t, i) => t.store.getState().history.past.at(-1) !== tops[i])
+      .map((t) => t.name);
+    if (changed.length === 0) return;
+    const last = chainPast.at(-1);
+    if (gesture !== undefined && last?.gesture === gesture) {
+      chainPast = [
+        ...chainPast.slice(0, -1),
+        { gesture, units: [...new Set([...last.units, ...changed])] },
+      ];
+    } else {
+      chainPast = [
+        ...chainPast,
+        gesture === undefined ? { units: changed } : { units: changed, gesture },
+      ];
+    }
+    chainFuture = [];
+  }
+
+  function moveChain(direction: 'undo' | 'redo'): boolean {
+    const from = direction === 'undo' ? chainPast : chainFuture;
+    const step = from.at(-1);
+    if (!chainOn || step === undefined) return false;
+    for (const name of step.units) {
+      const unit = target(name);
+      if (unit === undefined) continue;
+      if (direction === 'undo') unit.actions.undo(unit.store.dispatch);
+      else unit.actions.redo(unit.store.dispatch);
+    }
+    const moved = { units: step.units };
+    if (direction === 'undo') {
+      chainPast = chainPast.slice(0, -1);
+      chainFuture = [...chainFuture, moved];
+    } else {
+      chainFuture = chainFuture.slice(0, -1);
+      chainPast = [...chainPast, moved];
+    }
+    return true;
+  }
+
+  function copyOfferToChain(id: number): void {
+    const offer = offers.find((o) => o.id === id);
+    if (offer === undefined) return;
+    offers = offers.filter((o) => o.id !== id);
+    const label = `Copy ${offer.words} from ${offer.label}`;
+    acrossChain((t) => {
+      if (t.name === offer.unit) return;
+      t.actions.applySettings(t.store.dispatch, { [offer.key]: offer.value }, { label });
+    });
+    refresh();
+  }
+
+  function dismissOffer(id: number): void {
+    offers = offers.filter((o) => o.id !== id);
+    refresh();
   }
 
   store.subscribeBeyondTuning(refresh);
@@ -336,6 +555,28 @@ export function createDesk({
       paneOpen = open;
       refresh();
     },
+    setChain(on) {
+      if (on === chainOn) return;
+      chainOn = on;
+      memberLabels.clear();
+      seenMarks.clear();
+      offers = [];
+      chainPast = [];
+      chainFuture = [];
+      refresh();
+    },
+    setInChain(name, inChain) {
+      const next = new Set(leftOut);
+      if (inChain) next.delete(name);
+      else next.add(name);
+      leftOut = next;
+      refresh();
+    },
+    chainTargets,
+    copyOfferToChain,
+    dismissOffer,
+    acrossChain,
+    moveChain,
     show,
     rename,
     playTestNote,

@@ -349,4 +349,29 @@ describe('the chain', () => {
       expectConsoleClean(editor);
     });
   });
+
+  it("offers a change made on one unit's panel to the rest of the chain", async () => {
+    await withEditor(browser(), { query: 'units=3&tuning=off' }, async (editor) => {
+      const { page } = editor;
+      await openPane(page);
+      for (const n of [1, 2, 3]) await waitRead(page, `Solvane (${n})`);
+      await chainBox(page).check();
+      await page.evaluate(() => {
+        window.solvaneDemo!.units[1]!.turnOnPanel('OSC_SYNC', true);
+      });
+      const offers = pane(page).getByRole('list', { name: 'Changes made on a unit' });
+      await offers.getByText('Changed on Solvane (2): Osc Sync On').waitFor(WAIT);
+      const box = page.locator('.control-box', {
+        has: page.getByRole('switch', { name: 'Osc Sync' }),
+      });
+      expect(await box.locator('.control-box__mark').textContent()).toBe('Changed on Solvane (2)');
+      await offers.getByRole('button', { name: 'Copy to the chain' }).click();
+      for (const n of [1, 3]) {
+        await expect.poll(() => changesTo(page, n), WAIT).toEqual([parameterSet(14, 1)]);
+      }
+      expect(await changesTo(page, 2)).toEqual([]);
+      expect(await offers.count()).toBe(0);
+      expectConsoleClean(editor);
+    });
+  });
 });

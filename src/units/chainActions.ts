@@ -24,14 +24,11 @@ export function chainActions(shown: ParameterActions, desk: Desk): ParameterActi
         shown.updateBoolValue(dispatch, key, step);
         return;
       }
-      let value: unknown;
+      // Every unit goes to the value the shown unit flips to.
+      const value = heldValue(desk.shownTarget()?.store.getState().parameters ?? {}, key) !== true;
       desk.acrossChain((target) => {
-        if (value === undefined) {
-          target.actions.updateBoolValue(target.store.dispatch, key, step);
-          value = heldValue(target.store.getState().parameters, key);
-        } else {
-          flipTo(target, key, value, step?.gesture);
-        }
+        if (target.actions === shown) target.actions.updateBoolValue(dispatch, key, step);
+        else flipTo(target, key, value, step?.gesture);
       }, step?.gesture);
     },
     updateUnsignedIntValue(dispatch, key, value, step) {

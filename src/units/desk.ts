@@ -110,12 +110,17 @@ export interface Desk {
   /** Edit the units as one chain; every unit present is in it, unless left out. */
   readonly setChain: (on: boolean) => void;
   readonly setInChain: (name: string, inChain: boolean) => void;
+  /** The shown unit's store and the app's own actions; none while no unit is shown. */
+  readonly shownTarget: () => UnitTarget | undefined;
   /** The chain's units that a change goes to besides the shown one: none while no chain is set. */
   readonly chainTargets: () => UnitTarget[];
   /** Sends a change made on one unit's panel to the rest of the chain, as one chain step. */
   readonly copyOfferToChain: (id: number) => void;
   readonly dismissOffer: (id: number) => void;
-  /** Runs one change on the shown unit and on every other unit of the chain, as one chain step. */
+  /**
+   * Runs one change on every other unit of the chain and then on the shown unit, as one chain
+   * step.
+   */
   readonly acrossChain: (run: (target: UnitTarget) => void, gesture?: string) => void;
   /** Takes the newest chain step back on every unit it changed, or makes it again; false without one. */
   readonly moveChain: (direction: 'undo' | 'redo') => boolean;
@@ -248,7 +253,7 @@ export function createDesk({
     }
     for (const name of wanted) {
       if (links.has(name) || access === undefined) continue;
-      const unit = createUnitLink({ name, access, traffic, logger });
+      const unit = createUnitLink({ name, access, traffic, logger: unitsLog });
       const stop = unit.store.subscribeBeyondTuning(refresh);
       links.set(name, { unit, stop });
     }
@@ -273,7 +278,29 @@ export function createDesk({
     };
   }
 
+  // While one change goes to every unit of the chain, the pane is told once, at its end: the
+  // last unit's message must not wait for the pane to be made anew after each of the others.
+  let held: 'no' | 'clean' | 'dirty' = 'no';
+  const heldBack = () => held === 'dirty';
+  // The other units' log lines of one chain change, written once every unit has its message: a
+  // console line costs more than a message does.
+  let heldLines: (() => void)[] | undefined;
+  const later =
+    (level: keyof Logger) =>
+    (...data: unknown[]): void => {
+      if (heldLines === undefined) logger[level](...data);
+      else
+        heldLines.push(() => {
+          logger[level](...data);
+        });
+    };
+  const unitsLog: Logger = { log: later('log'), warn: later('warn'), error: later('error') };
+
   function refresh(): void {
+    if (held !== 'no') {
+      held = 'dirty';
+      return;
+    }
     syncLinks();
     const shown = shownName();
     const before = new Map(state.units.map((unit) => [unit.name, unit]));
@@ -379,12 +406,24 @@ export function createDesk({
 
   function acrossChain(run: (target: UnitTarget) => void, gesture?: string): void {
     const shown = shownName();
+    // The shown unit last: its change draws the screen, which the others need not wait for.
     const targets = [
-      ...(shown === null ? [] : [{ name: shown, store, actions }]),
       ...chainTargets(),
+      ...(shown === null ? [] : [{ name: shown, store, actions }]),
     ];
     const tops = targets.map((t) => t.store.getState().history.past.at(-1));
-    for (const t of targets) run(t);
+    held = 'clean';
+    const lines: (() => void)[] = [];
+    heldLines = lines;
+    try {
+      for (const t of targets) run(t);
+    } finally {
+      const dirty = heldBack();
+      held = 'no';
+      heldLines = undefined;
+      for (const line of lines) line();
+      if (dirty) refresh();
+    }
     const changed = targets
       .filter((t, i) => t.store.getState().history.past.at(-1) !== tops[i])
       .map((t) => t.name);
@@ -573,6 +612,10 @@ export function createDesk({
       refresh();
     },
     chainTargets,
+    shownTarget: () => {
+      const shown = shownName();
+      return shown === null ? undefined : { name: shown, store, actions };
+    },
     copyOfferToChain,
     dismissOffer,
     acrossChain,

@@ -275,13 +275,13 @@ const unplugUnit = (page: Page, unit: number) =>
 
 describe('the chain', () => {
   it('sends a change to every unit, names the one that refuses it, and undoes it on each', async () => {
-    await withEditor(browser(), { query: 'units=3&tuning=off&ignore2=14' }, async (editor) => {
+    await withEditor(browser(), { query: 'units=4&tuning=off&ignore2=14' }, async (editor) => {
       const { page } = editor;
       await openPane(page);
-      for (const n of [1, 2, 3]) await waitRead(page, `Solvane (${n})`);
+      for (const n of [1, 2, 3, 4]) await waitRead(page, `Solvane (${n})`);
       await chainBox(page).check();
-      expect(await page.locator('.top-bar__chain').textContent()).toBe('Chain of 3 units');
-      for (const n of [1, 2, 3]) {
+      expect(await page.locator('.top-bar__chain').textContent()).toBe('Chain of 4 units');
+      for (const n of [1, 2, 3, 4]) {
         expect(
           await unitRow(page, `Solvane (${n})`)
             .getByRole('checkbox', { name: 'In the chain' })
@@ -290,7 +290,7 @@ describe('the chain', () => {
       }
 
       await page.getByRole('switch', { name: 'Osc Sync' }).click();
-      for (const n of [1, 2, 3]) {
+      for (const n of [1, 2, 3, 4]) {
         await expect.poll(() => changesTo(page, n), WAIT).toEqual([parameterSet(14, 1)]);
       }
       const box = page.locator('.control-box', {
@@ -303,10 +303,10 @@ describe('the chain', () => {
       await page.screenshot({ path: await artifactPath('e2e-units-chain-mark.png') });
       expect(
         await page.evaluate(() => window.solvaneDemo!.units.map((u) => u.get('OSC_SYNC'))),
-      ).toEqual([true, false, true]);
+      ).toEqual([true, false, true, true]);
 
       await page.keyboard.press('Control+z');
-      for (const n of [1, 2, 3]) {
+      for (const n of [1, 2, 3, 4]) {
         await expect
           .poll(async () => (await changesTo(page, n)).at(-1), WAIT)
           .toBe(n === 2 ? parameterSet(14, 1) : parameterSet(14, 0));
@@ -315,7 +315,7 @@ describe('the chain', () => {
       expect(await changesTo(page, 2)).toEqual([parameterSet(14, 1)]);
       expect(
         await page.evaluate(() => window.solvaneDemo!.units.map((u) => u.get('OSC_SYNC'))),
-      ).toEqual([false, false, false]);
+      ).toEqual([false, false, false, false]);
       expectConsoleClean(editor, [/^Solvane\(2\): Not taken by the synth: Osc Sync on/]);
     });
   });

@@ -424,7 +424,8 @@ export type PortOccupant = 'free' | 'editor' | 'other';
 /**
  * Tells whether a port on 127.0.0.1 is free, held by this user's editor, or by something else.
  * The holder counts as the editor only when it answers a fresh challenge with the proof of
- * `key`; the identity's name alone anyone can copy.
+ * `key`; the identity's name alone anyone can copy. A holder that has not answered in whole
+ * within `timeoutMs` is something else, however it trickles its answer.
  */
 export function probePort(
   port: number,
@@ -432,7 +433,14 @@ export function probePort(
   { timeoutMs = 2000, signal }: { timeoutMs?: number; signal?: AbortSignal } = {},
 ): Promise<PortOccupant> {
   const nonce = newNonce();
-  return new Promise((resolve) => {
+  return new Promise<PortOccupant>((settle) => {
+    const deadline = setTimeout(() => {
+      req.destroy(new Error('no answer in time'));
+    }, timeoutMs);
+    const resolve = (occupant: PortOccupant): void => {
+      clearTimeout(deadline);
+      settle(occupant);
+    };
     const req = http.request(
       {
         host: '127.0.0.1',
@@ -440,7 +448,6 @@ export function probePort(
         path: `${IDENTITY_PATH}?challenge=${nonce.toString('hex')}`,
         method: 'GET',
         headers: { Host: `127.0.0.1:${port}` },
-        timeout: timeoutMs,
         signal,
         // A pooled socket could outlive the program that held the port.
         agent: false,
@@ -464,7 +471,6 @@ export function probePort(
         });
       },
     );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
     req.on('error', (error: NodeJS.ErrnoException) => {
       resolve(error.code === 'ECONNREFUSED' ? 'free' : 'other');
     });

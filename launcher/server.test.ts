@@ -8,6 +8,7 @@ import {
   CONTENT_SECURITY_POLICY,
   IDENTITY_PATH,
   MAX_URL_LENGTH,
+  connectedToItself,
   createServer,
   probePort,
   type RunningServer,
@@ -346,6 +347,27 @@ describe('probePort', () => {
     await new Promise<void>((resolve) => {
       silent.close(() => resolve());
     });
+  });
+
+  it('tells a socket that the system connected to itself from one that reached a listener', async () => {
+    // Both ends on one port: what the system may do to a probe of a port in its own range.
+    const lonePort = await new Promise<number>((resolve) => {
+      const picker = net.createServer();
+      picker.listen(0, '127.0.0.1', () => {
+        const { port: picked } = picker.address() as net.AddressInfo;
+        picker.close(() => resolve(picked));
+      });
+    });
+    const connect = (options: net.NetConnectOpts) =>
+      new Promise<net.Socket>((resolve, reject) => {
+        const socket = net.connect(options, () => resolve(socket));
+        socket.once('error', reject);
+      });
+    const itself = await connect({ host: '127.0.0.1', port: lonePort, localPort: lonePort });
+    const reached = await connect({ host: '127.0.0.1', port });
+    expect([connectedToItself(itself), connectedToItself(reached)]).toEqual([true, false]);
+    itself.resetAndDestroy();
+    reached.destroy();
   });
 
   // Every byte would restart a wait for a quiet connection; the check as a whole has a deadline.

@@ -1,7 +1,7 @@
 // The editor's local web server: the built page, to one loopback origin, and nothing else.
 import { createHash } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { finished, pipeline } from 'node:stream/promises';
@@ -471,11 +471,32 @@ export function probePort(
         });
       },
     );
+    req.on('socket', (socket) => {
+      socket.once('connect', () => {
+        if (!connectedToItself(socket)) return;
+        resolve('free');
+        // A reset leaves the port free at once; a close would keep it for a minute.
+        socket.resetAndDestroy();
+      });
+    });
     req.on('error', (error: NodeJS.ErrnoException) => {
       resolve(error.code === 'ECONNREFUSED' ? 'free' : 'other');
     });
     req.end();
   });
+}
+
+/**
+ * Whether the system connected a socket to itself. Asked for a port that no program listens on
+ * and that lies in its range for connections' own ends, it may pick that very port as this
+ * end: the two ends meet, and the question comes back as its own answer.
+ */
+export function connectedToItself(socket: Socket): boolean {
+  return (
+    socket.localPort !== undefined &&
+    socket.localPort === socket.remotePort &&
+    socket.localAddress === socket.remoteAddress
+  );
 }
 
 function isProved(body: string, key: Buffer, nonce: Buffer, port: number): boolean {

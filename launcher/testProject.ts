@@ -1,7 +1,7 @@
 // A project folder of its own for tests that start the launcher as `npm start` does: the
 // launcher's sources and its current bundle, the real start scripts, and in the build tool's
-// place a slow stand-in that starts a helper process and refuses a second build of the project
-// while one runs, as the real one does.
+// place a slow stand-in that starts a helper process, refuses a second build of the project while
+// one runs, and writes the pages before the service worker, as the real one does.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import net from 'node:net';
@@ -25,15 +25,22 @@ try {
   process.exit(1);
 } catch {}
 fs.writeFileSync(running, String(process.pid));
-fs.rmSync('dist', { recursive: true, force: true });
+const at = process.argv.indexOf('--outDir');
+const out = at === -1 ? 'dist' : process.argv[at + 1];
+fs.rmSync(out, { recursive: true, force: true });
 const helper = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
 fs.appendFileSync('builds.log', process.pid + ' ' + helper.pid + '\\n');
 setTimeout(() => {
-  fs.mkdirSync('dist');
-  fs.writeFileSync('dist/index.html', '<title>Solvane</title>');
-  fs.writeFileSync('dist/demo.html', '<title>Solvane (demo)</title>');
-  helper.kill();
-  fs.rmSync(running);
+  fs.mkdirSync(out, { recursive: true });
+  fs.writeFileSync(out + '/index.html', '<title>Solvane</title>');
+  fs.writeFileSync(out + '/demo.html', '<title>Solvane (demo)</title>');
+  fs.appendFileSync('pages.log', out + '\\n');
+  // The service worker comes last, as the real build writes it.
+  setTimeout(() => {
+    fs.writeFileSync(out + '/sw.js', '');
+    helper.kill();
+    fs.rmSync(running);
+  }, Number(process.env.STAND_IN_WORKER_MS ?? 0));
 }, Number(process.env.STAND_IN_BUILD_MS ?? 1500));
 `;
 

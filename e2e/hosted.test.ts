@@ -290,6 +290,7 @@ describe('a build whose service worker takes control of the windows by itself', 
     await second.waitForTimeout(1000);
     expect(await documentState(second)).toEqual(unchanged);
     expect(await buildMark(second)).toBeUndefined();
+    await second.screenshot({ path: await artifactPath('hosted-takeover-not-reloaded.png') });
   });
 });
 

@@ -142,8 +142,35 @@ export function startIn(
   return { child, output: () => output, exited };
 }
 
-/** The processes below `pid` and itself, read from Linux's /proc. */
+/** The children of `pid`, from each of its threads' lists (a thread gone meanwhile has none). */
+async function childrenOf(pid: number): Promise<number[]> {
+  const threads = await fs.readdir(`/proc/${pid}/task`).catch(() => []);
+  const lists = await Promise.all(
+    threads.map((thread) =>
+      fs.readFile(`/proc/${pid}/task/${thread}/children`, 'utf8').catch(() => ''),
+    ),
+  );
+  return lists.flatMap((list) => list.split(' ').filter(Boolean).map(Number));
+}
+
+/**
+ * The processes below `pid` and itself, read from Linux's /proc: quick enough to be read while
+ * a start waits at a deadline of its own, on a loaded machine too.
+ */
 export async function processTree(pid: number): Promise<number[]> {
+  const listed = await fs
+    .access(`/proc/${process.pid}/task/${process.pid}/children`)
+    .then(() => true)
+    .catch(() => false);
+  if (!listed) return scannedProcessTree(pid);
+  const tree = [pid];
+  // Walks the members found on the way too.
+  for (const member of tree) tree.push(...(await childrenOf(member)));
+  return stillRunning(tree);
+}
+
+/** The same from every process's parent, where the kernel keeps no lists of children. */
+async function scannedProcessTree(pid: number): Promise<number[]> {
   const parents = new Map<number, number>();
   for (const name of await fs.readdir('/proc')) {
     if (!/^\d+$/.test(name)) continue;

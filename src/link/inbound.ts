@@ -1,13 +1,13 @@
 import { ActionType, type TuningRecord } from '../state/actions';
 import {
   heldValue,
-  keyAtAddress,
   settingAccepts,
   type HeldKey,
   type ParameterSet,
   type ParameterValue,
 } from '../state/catalogue';
 import type { Logger } from '../state/logger';
+import { keyAtAddress } from '../state/paraphonic';
 import { HELD_SETTINGS } from '../state/settings';
 import type { AppStore } from '../state/store';
 import { OscillatorTiming } from '../state/values';

@@ -23,13 +23,13 @@ import type { InboundFate } from '../link/traffic';
 import {
   DEFAULT_PARAMETERS,
   heldValue,
-  keyAtAddress,
   settingAccepts,
   type HeldKey,
   type ParameterKey,
   type ParameterSet,
   type ParameterValue,
 } from '../state/catalogue';
+import { keyAtAddress } from '../state/paraphonic';
 import type { SendOutcome } from '../state/sendOutcome';
 import { findSetting, settingName, valueWords } from '../state/settings';
 import { FirmwareVersion, type OscillatorTiming } from '../state/values';

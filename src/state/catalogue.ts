@@ -45,21 +45,6 @@ export function keyForAddress(address: number): ParameterKey | undefined {
   return ADDRESS_ORDER.find(([, a]) => a === address)?.[0];
 }
 
-/** The note priority that each position of PARAPHONIC_MODE files a write of address 1 under. */
-export const PRIORITY_OF_MODE = Object.freeze({
-  false: 'NOTE_PRIORITY',
-  true: 'PARA_NOTE_PRIORITY',
-} as const);
-
-/**
- * The setting a PARAMETER_SET or its echo names by its address. Both note priorities share
- * address 1, and the synth files it under the one that paraphonic mode selects.
- */
-export function keyAtAddress(address: number, paraphonic: boolean): ParameterKey | undefined {
-  const key = keyForAddress(address);
-  return key === PRIORITY_OF_MODE.false ? PRIORITY_OF_MODE[`${paraphonic}`] : key;
-}
-
 /** The value under a key of a parameter set, or undefined when the set does not hold the key. */
 export function heldValue(set: Partial<ParameterSet>, key: string): ParameterValue | undefined {
   return Object.hasOwn(set, key) ? (set as Record<string, ParameterValue>)[key] : undefined;

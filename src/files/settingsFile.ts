@@ -31,8 +31,8 @@ import {
   parameterWrites,
 } from '../state/paraphonic';
 import {
-  findSetting,
   HELD_SETTINGS,
+  isSentSetting,
   settingAccepts,
   settingName,
   settingOf,
@@ -50,14 +50,9 @@ export function settingsFileName(date: Date): string {
   return `solvane-settings-${day}${SETTINGS_FILE_EXTENSION}`;
 }
 
-/**
- * The settings a file sets: every setting but DEVICE_ID, which is the unit's own identity on
- * MIDI (a polychain tells its units apart by it) and which the editor never sends.
- */
+/** The settings a file sets, in address order: every one that the editor sends. */
 const FILE_KEYS: ReadonlySet<HeldKey> = new Set(
-  (Object.keys(PARAMETER_ADDRESSES) as HeldKey[]).filter(
-    (key) => findSetting(key)?.kind !== 'oneShot' && key !== 'DEVICE_ID',
-  ),
+  (Object.keys(PARAMETER_ADDRESSES) as HeldKey[]).filter(isSentSetting),
 );
 
 export function isFileSetting(key: HeldKey): boolean {

@@ -2,7 +2,7 @@ import { ActionType } from './actions';
 import { heldValue, type ParameterSet } from './catalogue';
 import { deepEqual } from './equality';
 import type { Reducer } from './reducers';
-import { HELD_SETTINGS } from './settings';
+import { SENT_SETTINGS } from './settings';
 import type { AppState } from './store';
 import { ConnectionStatus } from './values';
 import { expectedValue } from './writes';
@@ -34,9 +34,8 @@ export const atConnectReducer: Reducer<AtConnectState> = (state = null, action) 
 export function differsFromAtConnect(state: AppState): boolean {
   const settings = state.atConnect?.settings;
   if (settings === undefined) return false;
-  return HELD_SETTINGS.some(
-    ({ key, control }) =>
-      control !== 'none' && !deepEqual(heldValue(settings, key), expectedValue(state, key)),
+  return SENT_SETTINGS.some(
+    ({ key }) => !deepEqual(heldValue(settings, key), expectedValue(state, key)),
   );
 }
 

@@ -148,7 +148,7 @@ async function run(rig: LinkRig, model: Model, c: Command, settleMs: number): Pr
       break;
     }
     case 'reset':
-      actions[c.key === 'RESET_LFO_ORDER' ? 'resetLfoOrder' : 'resetKeyRange']();
+      actions.reset(c.key);
       model.oneShot(settingOf(c.key).resets as HeldKey[]);
       break;
     case 'restore':

@@ -15,7 +15,7 @@ import { changeLabel, type HistoryMove, type HistoryStep } from './history';
 import type { Logger } from './logger';
 import type { SendOutcome } from './sendOutcome';
 import { modeOfPriority, PARAPHONIC_MODE, parameterWrites } from './paraphonic';
-import { HELD_SETTINGS, settingOf } from './settings';
+import { HELD_SETTINGS, isSentSetting, settingOf } from './settings';
 import type { AppStore } from './store';
 import { ConnectionStatus } from './values';
 import { expectedValue } from './writes';
@@ -60,8 +60,8 @@ export interface ParameterActions {
     values: readonly number[],
     step?: StepOptions,
   ) => void;
-  readonly resetLfoOrder: () => void;
-  readonly resetKeyRange: () => void;
+  /** Presses one of the synth's reset buttons: the settings it resets come back in the next dump. */
+  readonly reset: (key: OneShotKey) => void;
   readonly restoreDefaults: () => void;
   readonly selectInputDevice: (dispatch: AppDispatch, index: number) => void;
   readonly selectOutputDevice: (dispatch: AppDispatch, index: number) => void;
@@ -87,11 +87,7 @@ export interface ParameterActions {
   readonly revertToSettingsAtConnect: (dispatch: AppDispatch) => void;
 }
 
-export const RESET_LABELS: Readonly<Record<OneShotKey | 'RESTORE', string>> = Object.freeze({
-  RESET_LFO_ORDER: 'Reset LFO order',
-  RESET_KEY_RANGE: 'Reset key range',
-  RESTORE: 'Restore default settings',
-});
+export const RESTORE_LABEL = 'Restore default settings';
 export const REVERT_LABEL = 'Revert to settings at connect';
 
 const SEVEN_BITS = 0x7f;
@@ -229,20 +225,12 @@ export function createParameterActions(
     });
   }
 
-  function sendReset(key: OneShotKey): void {
-    oneShot(
-      () => link.sendParameterValue(key, 0),
-      settingOf(key).resets as readonly HeldKey[],
-      RESET_LABELS[key],
-    );
-  }
-
   /** The settings of `target` that differ from what the synth holds, checked; in table order. */
   function differences(target: Partial<ParameterSet>): { key: HeldKey; value: ParameterValue }[] {
     for (const [key, value] of Object.entries(target)) checkSendable(key, value);
     return HELD_KEYS.flatMap((key) => {
       const value = heldValue(target, key);
-      if (value === undefined || settingOf(key).control === 'none') return [];
+      if (value === undefined || !isSentSetting(key)) return [];
       return deepEqual(value, expected(key)) ? [] : [{ key, value }];
     });
   }
@@ -355,16 +343,13 @@ export function createParameterActions(
       change(dispatch, key as HeldKey, [...elements], worst(outcomes), step);
     },
 
-    resetLfoOrder() {
-      sendReset('RESET_LFO_ORDER');
-    },
-
-    resetKeyRange() {
-      sendReset('RESET_KEY_RANGE');
+    reset(key) {
+      const { resets, label } = settingOf(key);
+      oneShot(() => link.sendParameterValue(key, 0), resets as readonly HeldKey[], label);
     },
 
     restoreDefaults() {
-      oneShot(() => link.sendRestoreDefaults(), HELD_KEYS, RESET_LABELS.RESTORE);
+      oneShot(() => link.sendRestoreDefaults(), HELD_KEYS, RESTORE_LABEL);
     },
 
     // The port watcher keeps the choice; the panels reach it here with the other actions.

@@ -36,6 +36,8 @@ interface SettingBase<K extends string> {
   readonly texts?: SettingTexts;
   /** What words call a setting without a title of its own. */
   readonly name?: string;
+  /** False for a setting that only the synth changes: the editor never sends it, nor a file. */
+  readonly sent?: false;
 }
 
 export interface BooleanSetting<K extends string = string> extends SettingBase<K> {
@@ -67,6 +69,8 @@ export interface ArraySetting<K extends string = string> extends SettingBase<K> 
   readonly control: 'selectArray';
   /** What each element takes; an element's value is its option's position. */
   readonly options: readonly ValueOption[];
+  /** Its selects draw each option as the wave glyph of the shape at its position. */
+  readonly glyphs?: true;
 }
 
 /** A key the synth acts on when it is sent, 0 always; it holds nothing and is not in the dump. */
@@ -77,6 +81,8 @@ export interface OneShotSetting<K extends string = string> extends SettingBase<K
   readonly button: string;
   /** The held settings that the synth puts back to their defaults when it gets the key. */
   readonly resets: readonly string[];
+  /** The step of the history that a press makes. */
+  readonly label: string;
 }
 
 type Entry<K extends string> =
@@ -380,6 +386,7 @@ export const SETTINGS = Object.freeze([
     address: 57,
     button: 'Reset',
     resets: ['LFO_SHAPE_ORDER'],
+    label: 'Reset LFO order',
     texts: {
       title: 'Reset LFO Order',
       description: 'Reset the LFO shapes to their default order.',
@@ -390,8 +397,8 @@ export const SETTINGS = Object.freeze([
     default: [0, 1, 2, 3, 4],
     address: 56,
     dump: bits(3, 0, 15),
-    // The selects draw these as wave glyphs: the descriptor's id begins with "lfo-shape".
     options: listed(['Sine', 'Triangle', 'R.Sawtooth', 'Square', 'Sawtooth']),
+    glyphs: true,
     texts: {
       title: 'LFO Shape Reorder',
       description:
@@ -586,6 +593,7 @@ export const SETTINGS = Object.freeze([
     address: 6,
     button: 'Reset',
     resets: ['KEY_RANGE_MIN', 'KEY_RANGE_MAX'],
+    label: 'Reset key range',
     texts: {
       title: 'Reset Key Range',
       description: 'Reset the key range to the maximum possible range (C0 - C6).',
@@ -609,13 +617,14 @@ export const SETTINGS = Object.freeze([
     options: AUTOGLIDES,
     texts: { title: 'Osc 2 Autoglide', description: AUTOGLIDE_TEXT },
   }),
-  // The synth's device identifier: changed only by the synth, never from the screen.
+  // The unit's own identity on MIDI (a polychain tells its units apart by it).
   choice({
     key: 'DEVICE_ID',
     default: 0,
     address: 9,
     dump: bits(1, 5, 4),
     control: 'none',
+    sent: false,
     options: run(0, 15, String),
     name: 'Device ID',
   }),
@@ -637,6 +646,15 @@ export type HeldSetting = Extract<Setting, { kind: 'boolean' | 'number' | 'array
 export const HELD_SETTINGS: readonly HeldSetting[] = Object.freeze(
   SETTINGS.filter((setting): setting is HeldSetting => setting.kind !== 'oneShot'),
 );
+
+/** The held settings that the editor sends, and a settings file sets. */
+export const SENT_SETTINGS: readonly HeldSetting[] = Object.freeze(
+  HELD_SETTINGS.filter((setting) => !('sent' in setting && setting.sent === false)),
+);
+
+export function isSentSetting(key: string): boolean {
+  return SENT_SETTINGS.some((setting) => setting.key === key);
+}
 
 const BY_KEY: ReadonlyMap<string, Setting> = new Map(SETTINGS.map((s) => [s.key, s]));
 

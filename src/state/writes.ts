@@ -142,7 +142,10 @@ export function awaitsDump(state: AppState): boolean {
  * made after the send shows otherwise, that is the value sent (a reset's or a restore's
  * default, which no setting shows before the dump).
  */
-export function expectedValue(state: AppState, key: HeldKey): ParameterValue | undefined {
+export function expectedValue(
+  state: Pick<AppState, 'writes' | 'parameters'>,
+  key: HeldKey,
+): ParameterValue | undefined {
   const mark = state.writes[key];
   return mark?.kind === 'waiting' && mark.dumps === 0
     ? mark.value

@@ -17,8 +17,7 @@ import { createSynthReports } from './synthReports';
 import type { TrafficObserver } from './traffic';
 import { createUnsupportedLog } from './unsupported';
 
-export { NO_MIDI_SUPPORT_ALERT, type RequestMIDIAccess } from './access';
-export { AUTO_CONNECT_DELAY_MS } from './portWatcher';
+export type { RequestMIDIAccess } from './access';
 
 export interface MidiLinkOptions {
   readonly store: AppStore;

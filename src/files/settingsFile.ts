@@ -12,6 +12,7 @@ import {
   SysexCommand,
   SysexFrame,
   sysexMessage,
+  SYSEX_COMMAND_NAMES,
   type ByteList,
 } from '../link/format';
 import {
@@ -227,10 +228,6 @@ export function acceptedWords(key: HeldKey): string {
     : (runs[0] ?? '');
 }
 
-const COMMAND_NAMES: ReadonlyMap<number, string> = new Map(
-  Object.entries(SysexCommand).map(([name, code]) => [code, name]),
-);
-
 const HEADER_LENGTH = SYSEX_HEADER.length;
 const COMMAND_INDEX = HEADER_LENGTH;
 const ADDRESS_INDEX = COMMAND_INDEX + 1;
@@ -429,7 +426,7 @@ export function readSettingsFile(data: ArrayLike<number>, current: ParameterSet)
       if (fault !== undefined) return at(fault);
       form = 'parameters';
     } else {
-      const name = COMMAND_NAMES.get(command);
+      const name = SYSEX_COMMAND_NAMES.get(command);
       return at({
         offset: start + COMMAND_INDEX,
         found: `the command ${hexByte(command)}${name === undefined ? '' : ` (${name})`}`,

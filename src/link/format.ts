@@ -39,6 +39,13 @@ export const SysexCommand = Object.freeze({
   FACTORY_RESET: 0x77,
 } as const);
 
+export type SysexCommandName = keyof typeof SysexCommand;
+
+/** The name of each command by its code. */
+export const SYSEX_COMMAND_NAMES: ReadonlyMap<number, SysexCommandName> = new Map(
+  Object.entries(SysexCommand).map(([name, code]) => [code, name as SysexCommandName]),
+);
+
 /** Positions inside an incoming message (it has the comms-version byte before its payload). */
 export const INCOMING_COMMAND_INDEX = 6;
 export const INCOMING_COMMS_VERSION_INDEX = 7;

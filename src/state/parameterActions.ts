@@ -17,7 +17,7 @@ import type { SendOutcome } from './sendOutcome';
 import { modeOfPriority, PARAPHONIC_MODE, parameterWrites } from './paraphonic';
 import { HELD_SETTINGS, isSentSetting, settingOf } from './settings';
 import type { AppStore } from './store';
-import { ConnectionStatus } from './values';
+import { ConnectionStatus, isUnsignedInteger } from './values';
 import { expectedValue } from './writes';
 
 /** What the actions need of the MIDI link, which knows the wire format and the addresses. */
@@ -93,10 +93,6 @@ export const REVERT_LABEL = 'Revert to settings at connect';
 const SEVEN_BITS = 0x7f;
 
 const HELD_KEYS: readonly HeldKey[] = HELD_SETTINGS.map((setting) => setting.key);
-
-function isUnsignedInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
-}
 
 /** One setting's change and what became of its message(s). */
 interface Sent {

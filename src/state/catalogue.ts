@@ -1,4 +1,3 @@
-import type { Logger } from './logger';
 import {
   HELD_SETTINGS,
   SETTINGS,
@@ -77,13 +76,8 @@ export function valueAsText(value: unknown): string {
   }
 }
 
-/** Whether the parameters slice accepts a value for a key; logs the change it accepts. */
-export function isValidParameterValue(
-  key: string,
-  value: unknown,
-  slice: ParameterSet,
-  logger: Logger,
-): boolean {
+/** Whether the parameters slice accepts a value for a key. */
+export function isValidParameterValue(key: string, value: unknown, slice: ParameterSet): boolean {
   const passesKindTest =
     typeof value === 'boolean' ||
     typeof value === 'string' ||
@@ -92,8 +86,5 @@ export function isValidParameterValue(
   if (!passesKindTest) return false;
 
   const held = heldValue(slice, key);
-  if (held === undefined || kindOf(held) !== kindOf(value)) return false;
-
-  logger.log(`${key}: ${valueAsText(value)}`);
-  return true;
+  return held !== undefined && kindOf(held) === kindOf(value);
 }

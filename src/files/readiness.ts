@@ -1,6 +1,5 @@
 import { createSelector } from 'reselect';
-import type { HeldKey } from '../state/catalogue';
-import { valueWords } from '../state/settings';
+import { type HeldKey, valueWords } from '../state/settings';
 import type { AppState } from '../state/store';
 import { ConnectionStatus } from '../state/values';
 import { fileSettingName, unwritableSetting } from './settingsFile';

@@ -23,7 +23,12 @@ import {
   type HeldKey,
   type ParameterSet,
   type ParameterValue,
-} from '../state/catalogue';
+  HELD_SETTINGS,
+  isSentSetting,
+  settingAccepts,
+  settingName,
+  settingOf,
+} from '../state/settings';
 import { deepEqual } from '../state/equality';
 import {
   keyAtAddress,
@@ -31,13 +36,6 @@ import {
   PARAPHONIC_MODE,
   parameterWrites,
 } from '../state/paraphonic';
-import {
-  HELD_SETTINGS,
-  isSentSetting,
-  settingAccepts,
-  settingName,
-  settingOf,
-} from '../state/settings';
 
 /** Far above the few hundred bytes of a settings file; anything larger is no settings file. */
 export const MAX_FILE_BYTES = 64 * 1024;

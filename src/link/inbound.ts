@@ -5,10 +5,10 @@ import {
   type HeldKey,
   type ParameterSet,
   type ParameterValue,
-} from '../state/catalogue';
+  HELD_SETTINGS,
+} from '../state/settings';
 import type { Logger } from '../state/logger';
 import { keyAtAddress } from '../state/paraphonic';
-import { HELD_SETTINGS } from '../state/settings';
 import type { AppStore } from '../state/store';
 import { OscillatorTiming } from '../state/values';
 import { changedOnSynth } from '../state/writes';

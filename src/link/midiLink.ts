@@ -1,5 +1,5 @@
 import { ActionType } from '../state/actions';
-import { parameterAddress, type ParameterKey } from '../state/catalogue';
+import { parameterAddress, type ParameterKey } from '../state/settings';
 import { SettingsRead } from '../state/connection';
 import type { Logger } from '../state/logger';
 import type { SendOutcome } from '../state/sendOutcome';

@@ -1,4 +1,4 @@
-import { parameterAddress } from '../state/catalogue';
+import { parameterAddress } from '../state/settings';
 import { SettingsRead } from '../state/connection';
 import { PARAPHONIC_MODE } from '../state/paraphonic';
 import { ActionType } from '../state/actions';

@@ -29,10 +29,12 @@ import {
   type ParameterKey,
   type ParameterSet,
   type ParameterValue,
-} from '../state/catalogue';
+  findSetting,
+  settingName,
+  valueWords,
+} from '../state/settings';
 import { keyAtAddress } from '../state/paraphonic';
 import type { SendOutcome } from '../state/sendOutcome';
-import { findSetting, settingName, valueWords } from '../state/settings';
 import { FirmwareVersion, type OscillatorTiming } from '../state/values';
 
 export type TrafficMessage =

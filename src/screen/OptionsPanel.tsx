@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import optionsHeader from '../assets/optionsHeader.svg';
 import { ControlBox, ParameterButton, SelectControl } from '../controls';
-import type { HeldKey } from '../state/catalogue';
+import type { HeldKey } from '../state/settings';
 import { DESCRIPTORS } from '../state/descriptors';
 import { PRIORITY_OF_MODE } from '../state/paraphonic';
 import type { DevicesState } from '../state/reducers';

@@ -1,9 +1,8 @@
 import { createSelector } from 'reselect';
 import { ActionType } from './actions';
-import { heldValue, type ParameterSet } from './catalogue';
+import { heldValue, type ParameterSet, SENT_SETTINGS } from './settings';
 import { deepEqual } from './equality';
 import type { Reducer } from './reducers';
-import { SENT_SETTINGS } from './settings';
 import type { AppState } from './store';
 import { ConnectionStatus } from './values';
 import { expectedValue } from './writes';

@@ -2,9 +2,16 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { valueOf } from '../test/arbitraries';
 import { createLinkRig, type LinkRig } from '../test/rig';
-import { DEFAULT_PARAMETERS, type HeldKey, type ParameterValue } from './catalogue';
+import {
+  DEFAULT_PARAMETERS,
+  type HeldKey,
+  type ParameterValue,
+  HELD_SETTINGS,
+  settingOf,
+  type HeldSetting,
+  type OneShotKey,
+} from './settings';
 import { deepEqual } from './equality';
-import { HELD_SETTINGS, settingOf, type HeldSetting, type OneShotKey } from './settings';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SettingValue } from '../../sim';
 import { parameterSetHex as set } from '../test/renderWithStore';
 import { createLinkRig, type LinkRig } from '../test/rig';
-import type { HeldKey, ParameterValue } from './catalogue';
+import type { HeldKey, ParameterValue } from './settings';
 import { changeLabel, valueLabel } from './history';
 
 afterEach(() => {

@@ -9,13 +9,15 @@ import {
   type ParameterKey,
   type ParameterSet,
   type ParameterValue,
-} from './catalogue';
+  HELD_SETTINGS,
+  isSentSetting,
+  settingOf,
+} from './settings';
 import { deepEqual } from './equality';
 import { changeLabel, type HistoryMove, type HistoryStep } from './history';
 import type { Logger } from './logger';
 import type { SendOutcome } from './sendOutcome';
 import { modeOfPriority, PARAPHONIC_MODE, parameterWrites } from './paraphonic';
-import { HELD_SETTINGS, isSentSetting, settingOf } from './settings';
 import type { AppStore } from './store';
 import { ConnectionStatus, isUnsignedInteger } from './values';
 import { expectedValue } from './writes';

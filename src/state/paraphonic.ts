@@ -2,8 +2,13 @@
  * The two note priorities share address 1: the synth files a write of it under the one that
  * its PARAPHONIC_MODE selects at that moment, and names both by that address in its echoes.
  */
-import { keyForAddress, parameterAddress, type HeldKey, type ParameterKey } from './catalogue';
-import type { ParameterValue } from './settings';
+import {
+  keyForAddress,
+  parameterAddress,
+  type HeldKey,
+  type ParameterKey,
+  type ParameterValue,
+} from './settings';
 
 export const PARAPHONIC_MODE = 'PARAPHONIC_MODE';
 

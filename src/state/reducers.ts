@@ -4,7 +4,7 @@ import {
   heldValue,
   isValidParameterValue,
   type ParameterSet,
-} from './catalogue';
+} from './settings';
 import { deepEqual } from './equality';
 import { ConnectionStatus, INITIAL_INFO, OscillatorTiming, type SynthInfo } from './values';
 

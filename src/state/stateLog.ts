@@ -1,8 +1,7 @@
 import { ActionType, type Action } from './actions';
-import { heldValue, valueAsText, type HeldKey } from './catalogue';
+import { heldValue, valueAsText, type HeldKey, valueWords } from './settings';
 import { valueLabel } from './history';
 import type { Logger } from './logger';
-import { valueWords } from './settings';
 import type { AppState } from './store';
 import { ConnectionStatus, FirmwareVersion } from './values';
 

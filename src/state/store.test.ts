@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createRecordingLogger, type RecordingLogger } from '../test/recordingLogger';
 import { ActionType, type Action } from './actions';
-import { DEFAULT_PARAMETERS, PARAMETER_ADDRESSES, keyForAddress } from './catalogue';
-import { HELD_SETTINGS, SETTINGS } from './settings';
+import {
+  DEFAULT_PARAMETERS,
+  PARAMETER_ADDRESSES,
+  keyForAddress,
+  HELD_SETTINGS,
+  SETTINGS,
+} from './settings';
 import { makeStore, type AppStore } from './store';
 import { ConnectionStatus, FirmwareVersion, OscillatorTiming } from './values';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLinkRig, type LinkRig } from '../test/rig';
-import type { HeldKey } from './catalogue';
+import type { HeldKey } from './settings';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -5,7 +5,7 @@
  * an echo shows changed, with no change of ours to explain it, was changed on the synth itself.
  */
 import { ActionType, type SynthReport } from './actions';
-import { heldValue, type HeldKey, type ParameterValue } from './catalogue';
+import { heldValue, type HeldKey, type ParameterValue } from './settings';
 import { deepEqual } from './equality';
 import type { Reducer } from './reducers';
 import type { AppState } from './store';

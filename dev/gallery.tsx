@@ -300,10 +300,11 @@ function Selects() {
         </Cell>
       </div>
       <div className="gallery__row gallery__row--wide">
-        <Cell note="glyph mode (id begins lfo-shape)">
+        <Cell note="glyph mode">
           <SelectArrayControl
             descriptor={D.LFO_SHAPE_ORDER}
             items={SHAPES}
+            glyphs
             values={shapes}
             onChange={setShapes}
           />

@@ -1,13 +1,6 @@
 export * from './virtualMidi';
 export * from './solvane';
-export {
-  DEFAULT_WORDS,
-  ResetAddress,
-  SETTING_FIELDS,
-  type SettingField,
-  type SettingKind,
-  type SettingValue,
-} from './settingsWords';
+export { SETTING_FIELDS, type SettingValue } from './settingsWords';
 
 import { SimulatedSolvane, type SimulatedSolvaneOptions } from './solvane';
 import { PlainDevice, VirtualMidiService, type VirtualMidiOptions } from './virtualMidi';

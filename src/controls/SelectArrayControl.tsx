@@ -8,6 +8,8 @@ export interface SelectArrayControlProps {
   onChange: (values: number[]) => void;
   items: readonly SelectItem[];
   values: readonly number[];
+  /** Each select draws its options as wave glyphs. */
+  glyphs?: boolean;
 }
 
 /** A row of selects, one per element of `values`; a pick reports the whole new list. */
@@ -16,6 +18,7 @@ export function SelectArrayControl({
   onChange,
   items,
   values,
+  glyphs = false,
 }: SelectArrayControlProps) {
   return (
     <ControlBox descriptor={descriptor}>
@@ -26,6 +29,7 @@ export function SelectArrayControl({
             id={`${descriptor.id}${k}`}
             footerLabel={`${k + 1}`}
             items={items}
+            glyphs={glyphs}
             selection={selection}
             onChange={(value) => {
               onChange(values.map((element, index) => (index === k ? value : element)));

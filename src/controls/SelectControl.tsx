@@ -17,7 +17,6 @@ import './SelectControl.css';
 export type SelectItem = string | number;
 
 export interface SelectControlProps {
-  /** A prefix "lfo-shape" draws options as wave glyphs. */
   id: string;
   items: readonly SelectItem[];
   /** The value of each item; without it an item's value is its position. */
@@ -28,9 +27,10 @@ export interface SelectControlProps {
   footerLabel?: string;
   small?: boolean;
   spaced?: boolean;
+  /** Draws each option as the wave glyph of the LFO shape at its value. */
+  glyphs?: boolean;
 }
 
-const GLYPH_PREFIX = 'lfo-shape';
 // Under the field, or over it when only there is room, and never taller than the room.
 const MENU_PLACEMENT: PlacementOptions = {
   side: 'bottom',
@@ -74,6 +74,7 @@ export function SelectControl({
   footerLabel,
   small = false,
   spaced = false,
+  glyphs = false,
 }: SelectControlProps) {
   if (values !== undefined && values.length !== items.length) {
     throw new Error('Values must match number of items if explicit values are specified.');
@@ -96,7 +97,6 @@ export function SelectControl({
   // The characters typed into the open menu, and when the last of them came.
   const searchRef = useRef({ text: '', at: 0 });
 
-  const glyphMode = id.startsWith(GLYPH_PREFIX);
   const disabled = items.length === 0;
   const current = matchingPosition(items, values, selection);
   const valueOf = (position: number) => values?.[position] ?? position;
@@ -229,7 +229,7 @@ export function SelectControl({
 
   const label = (position: number) => String(items[position]);
   const drawItem = (position: number) =>
-    glyphMode ? (
+    glyphs ? (
       <Glyph name={WAVE_GLYPHS[valueOf(position)]} label={label(position)} />
     ) : (
       label(position)
@@ -238,7 +238,7 @@ export function SelectControl({
   const classes = ['select-control'];
   if (small) classes.push('select-control--small');
   if (spaced) classes.push('select-control--spaced');
-  if (glyphMode) classes.push('select-control--glyphs');
+  if (glyphs) classes.push('select-control--glyphs');
 
   return (
     <div className={classes.join(' ')}>

@@ -1,5 +1,5 @@
 import { fileSave } from 'browser-fs-access';
-import type { ParameterSet } from '../state/catalogue';
+import type { ParameterSet } from '../state/settings';
 import {
   fileSizeFault,
   readSettingsFile,

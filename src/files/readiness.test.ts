@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Action } from '../state/actions';
-import { DEFAULT_PARAMETERS, type ParameterSet } from '../state/catalogue';
+import { DEFAULT_PARAMETERS, type ParameterSet } from '../state/settings';
 import { makeStore } from '../state/store';
 import { createRecordingLogger } from '../test/recordingLogger';
 import { createWhyCannotSave, whyCannotSave } from './readiness';

@@ -1,5 +1,5 @@
-import type { HeldKey } from '../state/catalogue';
-import { valueWords } from '../state/settings';
+import { createSelector } from 'reselect';
+import { type HeldKey, valueWords } from '../state/settings';
 import type { AppState } from '../state/store';
 import { ConnectionStatus } from '../state/values';
 import { fileSettingName, unwritableSetting } from './settingsFile';
@@ -9,7 +9,9 @@ import { fileSettingName, unwritableSetting } from './settingsFile';
  * it can. A file holds what the synth holds: the settings of a dump of this connection, with no
  * change of ours on its way to the synth.
  */
-export function whyCannotSave(state: AppState): string | undefined {
+export function whyCannotSave(
+  state: Pick<AppState, 'synth' | 'parameters' | 'writes' | 'atConnect'>,
+): string | undefined {
   switch (state.synth.connectionStatus) {
     case ConnectionStatus.DISCONNECTED:
       return 'Cannot save yet: the synth is not connected.';
@@ -45,18 +47,15 @@ export function whyCannotSave(state: AppState): string | undefined {
  * `whyCannotSave` for a view, worked out again only when a slice it reads has changed, not for
  * every tuning record.
  */
-export function createWhyCannotSave(): (state: AppState) => string | undefined {
-  let last: { readonly state: AppState; readonly why: string | undefined } | undefined;
-  return (state) => {
-    if (
-      last === undefined ||
-      last.state.synth !== state.synth ||
-      last.state.parameters !== state.parameters ||
-      last.state.writes !== state.writes ||
-      last.state.atConnect !== state.atConnect
-    ) {
-      last = { state, why: whyCannotSave(state) };
-    }
-    return last.why;
-  };
+export function createWhyCannotSave() {
+  return createSelector(
+    [
+      (state: AppState) => state.synth,
+      (state: AppState) => state.parameters,
+      (state: AppState) => state.writes,
+      (state: AppState) => state.atConnect,
+    ],
+    (synth, parameters, writes, atConnect) =>
+      whyCannotSave({ synth, parameters, writes, atConnect }),
+  );
 }

@@ -3,7 +3,7 @@ import type { SettingValue, SimulatedSolvane } from '../../sim';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { anySettings } from '../test/arbitraries';
 import { createLinkRig } from '../test/rig';
-import type { ParameterSet } from '../state/catalogue';
+import type { ParameterSet } from '../state/settings';
 import { whyCannotSave } from './readiness';
 import { encodeSettingsFile, readSettingsFile } from './settingsFile';
 

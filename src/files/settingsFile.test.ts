@@ -1,8 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SimulatedSolvane, type SettingValue } from '../../sim';
-import { DEFAULT_PARAMETERS, type ParameterSet } from '../state/catalogue';
-import { HELD_SETTINGS } from '../state/settings';
+import { DEFAULT_PARAMETERS, type ParameterSet, HELD_SETTINGS } from '../state/settings';
 import { anySettings } from '../test/arbitraries';
 import {
   acceptedWords,

@@ -11,6 +11,8 @@ import {
   SYSEX_HEADER,
   SysexCommand,
   SysexFrame,
+  sysexMessage,
+  SYSEX_COMMAND_NAMES,
   type ByteList,
 } from '../link/format';
 import {
@@ -18,19 +20,22 @@ import {
   heldValue,
   keyForAddress,
   PARAMETER_ADDRESSES,
-  PRIORITY_OF_MODE,
   type HeldKey,
   type ParameterSet,
   type ParameterValue,
-} from '../state/catalogue';
-import { deepEqual } from '../state/equality';
-import {
-  findSetting,
   HELD_SETTINGS,
+  isSentSetting,
   settingAccepts,
   settingName,
   settingOf,
 } from '../state/settings';
+import { deepEqual } from '../state/equality';
+import {
+  keyAtAddress,
+  modeOfPriority,
+  PARAPHONIC_MODE,
+  parameterWrites,
+} from '../state/paraphonic';
 
 /** Far above the few hundred bytes of a settings file; anything larger is no settings file. */
 export const MAX_FILE_BYTES = 64 * 1024;
@@ -44,35 +49,19 @@ export function settingsFileName(date: Date): string {
   return `solvane-settings-${day}${SETTINGS_FILE_EXTENSION}`;
 }
 
-/**
- * The settings a file sets: every setting but DEVICE_ID, which is the unit's own identity on
- * MIDI (a polychain tells its units apart by it) and which the editor never sends.
- */
+/** The settings a file sets, in address order: every one that the editor sends. */
 const FILE_KEYS: ReadonlySet<HeldKey> = new Set(
-  (Object.keys(PARAMETER_ADDRESSES) as HeldKey[]).filter(
-    (key) => findSetting(key)?.kind !== 'oneShot' && key !== 'DEVICE_ID',
-  ),
+  (Object.keys(PARAMETER_ADDRESSES) as HeldKey[]).filter(isSentSetting),
 );
 
 export function isFileSetting(key: HeldKey): boolean {
   return FILE_KEYS.has(key);
 }
 
-const PARAPHONIC_MODE = 'PARAPHONIC_MODE';
-/** Address 1 sets the note priority that the synth's PARAPHONIC_MODE selects at that moment. */
-const MODE_OF_PRIORITY: Readonly<Partial<Record<HeldKey, boolean>>> = {
-  [PRIORITY_OF_MODE.false]: false,
-  [PRIORITY_OF_MODE.true]: true,
-};
-
-function parameterSet(address: number, ...payload: number[]): number[] {
-  return [...SYSEX_HEADER, SysexCommand.PARAMETER_SET, address, ...payload, SysexFrame.EOX];
-}
-
 /** What a setting is called in a file's words; the two note priorities are told apart. */
 export function fileSettingName(key: HeldKey): string {
   const name = settingName(key);
-  return key === PRIORITY_OF_MODE.true ? `${name} (Paraphonic Mode)` : name;
+  return modeOfPriority(key) === true ? `${name} (Paraphonic Mode)` : name;
 }
 
 /** A value of a setting that the synth does not take, which no file may hold. */
@@ -91,18 +80,16 @@ export function unwritableSetting(settings: ParameterSet): HeldKey | undefined {
 export function encodeSettingsFile(settings: ParameterSet): Uint8Array {
   const bad = unwritableSetting(settings);
   if (bad !== undefined) throw new Error(`${bad} cannot be written as ${String(settings[bad])}.`);
-  const messages: number[][] = [];
-  for (const key of FILE_KEYS) {
-    const address = PARAMETER_ADDRESSES[key];
-    const value = settings[key];
-    const mode = MODE_OF_PRIORITY[key];
-    if (mode !== undefined)
-      messages.push(parameterSet(PARAMETER_ADDRESSES[PARAPHONIC_MODE], +mode));
-    if (typeof value === 'boolean') messages.push(parameterSet(address, +value));
-    else if (typeof value === 'number') messages.push(parameterSet(address, value));
-    else value.forEach((element, index) => messages.push(parameterSet(address, index, element)));
-  }
-  return Uint8Array.from(messages.flat());
+  // The mode of the synth that the file will reach is not known: every switch is written.
+  const writes = parameterWrites(
+    [...FILE_KEYS].map((key) => ({ key, value: settings[key] })),
+    undefined,
+  );
+  return Uint8Array.from(
+    writes.flatMap(({ address, payload }) =>
+      sysexMessage([SysexCommand.PARAMETER_SET, address], payload),
+    ),
+  );
 }
 
 /** The first fault of a file, and where it lies. */
@@ -239,10 +226,6 @@ export function acceptedWords(key: HeldKey): string {
     : (runs[0] ?? '');
 }
 
-const COMMAND_NAMES: ReadonlyMap<number, string> = new Map(
-  Object.entries(SysexCommand).map(([name, code]) => [code, name]),
-);
-
 const HEADER_LENGTH = SYSEX_HEADER.length;
 const COMMAND_INDEX = HEADER_LENGTH;
 const ADDRESS_INDEX = COMMAND_INDEX + 1;
@@ -320,8 +303,7 @@ function readParameterSet(message: ByteList, start: number, reading: Reading): F
       expected: 'the address of a setting that the synth holds',
     };
   }
-  const key =
-    setting.key === PRIORITY_OF_MODE.false ? PRIORITY_OF_MODE[`${reading.mode}`] : setting.key;
+  const key = keyAtAddress(address, reading.mode) as HeldKey;
   const name = fileSettingName(key);
   const isArray = setting.kind === 'array';
   const length = isArray ? ELEMENT_MESSAGE_LENGTH : VALUE_MESSAGE_LENGTH;
@@ -442,7 +424,7 @@ export function readSettingsFile(data: ArrayLike<number>, current: ParameterSet)
       if (fault !== undefined) return at(fault);
       form = 'parameters';
     } else {
-      const name = COMMAND_NAMES.get(command);
+      const name = SYSEX_COMMAND_NAMES.get(command);
       return at({
         offset: start + COMMAND_INDEX,
         found: `the command ${hexByte(command)}${name === undefined ? '' : ` (${name})`}`,

@@ -20,6 +20,11 @@ export const SYSEX_HEADER: ByteList = Object.freeze([
   0x7f,
 ]);
 
+/** The whole message of a command, as the synth takes it: header, command, payload, end. */
+export function sysexMessage(commandBytes: ByteList, payload: ByteList = []): number[] {
+  return [...SYSEX_HEADER, ...commandBytes, ...payload, SysexFrame.EOX];
+}
+
 export const SysexCommand = Object.freeze({
   GLOBAL_SETTING_REQUEST: 0x05,
   GLOBAL_SETTING_RESPONSE: 0x06,
@@ -33,6 +38,13 @@ export const SysexCommand = Object.freeze({
   SOFTWARE_VER_RESPONSE: 0x74,
   FACTORY_RESET: 0x77,
 } as const);
+
+export type SysexCommandName = keyof typeof SysexCommand;
+
+/** The name of each command by its code. */
+export const SYSEX_COMMAND_NAMES: ReadonlyMap<number, SysexCommandName> = new Map(
+  Object.entries(SysexCommand).map(([name, code]) => [code, name as SysexCommandName]),
+);
 
 /** Positions inside an incoming message (it has the comms-version byte before its payload). */
 export const INCOMING_COMMAND_INDEX = 6;
@@ -153,5 +165,3 @@ export function littleEndianValue(bytes: ByteList): number {
 export function formatBytes(bytes: ByteList): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
 }
-
-export const EOX_BYTES: ByteList = Object.freeze([SysexFrame.EOX]);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { SimulatedSolvane } from '../../sim';
 import { packed } from '../../sim/wire';
 import { ActionType } from '../state/actions';
-import { DEFAULT_PARAMETERS, type ParameterSet } from '../state/catalogue';
+import { DEFAULT_PARAMETERS, type ParameterSet } from '../state/settings';
 import { makeStore, type AppStore } from '../state/store';
 import { createRecordingLogger, type RecordingLogger } from '../test/recordingLogger';
 import { createLinkRig, type LinkRig } from '../test/rig';

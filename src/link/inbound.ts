@@ -1,14 +1,14 @@
 import { ActionType, type TuningRecord } from '../state/actions';
 import {
   heldValue,
-  keyAtAddress,
   settingAccepts,
   type HeldKey,
   type ParameterSet,
   type ParameterValue,
-} from '../state/catalogue';
+  HELD_SETTINGS,
+} from '../state/settings';
 import type { Logger } from '../state/logger';
-import { HELD_SETTINGS } from '../state/settings';
+import { keyAtAddress } from '../state/paraphonic';
 import type { AppStore } from '../state/store';
 import { OscillatorTiming } from '../state/values';
 import { changedOnSynth } from '../state/writes';

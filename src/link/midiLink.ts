@@ -1,5 +1,5 @@
 import { ActionType } from '../state/actions';
-import { parameterAddress, type ParameterKey } from '../state/catalogue';
+import { parameterAddress, type ParameterKey } from '../state/settings';
 import { SettingsRead } from '../state/connection';
 import type { Logger } from '../state/logger';
 import type { SendOutcome } from '../state/sendOutcome';
@@ -17,8 +17,7 @@ import { createSynthReports } from './synthReports';
 import type { TrafficObserver } from './traffic';
 import { createUnsupportedLog } from './unsupported';
 
-export { NO_MIDI_SUPPORT_ALERT, type RequestMIDIAccess } from './access';
-export { AUTO_CONNECT_DELAY_MS } from './portWatcher';
+export type { RequestMIDIAccess } from './access';
 
 export interface MidiLinkOptions {
   readonly store: AppStore;

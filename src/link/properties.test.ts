@@ -1,7 +1,11 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_PARAMETERS, PARAMETER_ADDRESSES, type HeldKey } from '../state/catalogue';
-import { HELD_SETTINGS } from '../state/settings';
+import {
+  DEFAULT_PARAMETERS,
+  PARAMETER_ADDRESSES,
+  type HeldKey,
+  HELD_SETTINGS,
+} from '../state/settings';
 import { ConnectionStatus } from '../state/values';
 import { createLinkRig, type LinkRig } from '../test/rig';
 import { handleParameterEcho } from './inbound';

@@ -1,5 +1,4 @@
-import { parameterAddress, type ParameterKey } from '../state/catalogue';
-import { HELD_SETTINGS, SETTINGS } from '../state/settings';
+import { parameterAddress, type ParameterKey, HELD_SETTINGS, SETTINGS } from '../state/settings';
 import { SysexCommand, type ByteList } from './format';
 
 /** While a version reply is awaited, at most one version request goes out in this time. */

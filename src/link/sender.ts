@@ -3,7 +3,7 @@ import type { SendOutcome } from '../state/sendOutcome';
 import type { AppStore } from '../state/store';
 import { ConnectionStatus } from '../state/values';
 import { describeReason } from './access';
-import { EOX_BYTES, SYSEX_HEADER, SysexCommand, type ByteList } from './format';
+import { SysexCommand, sysexMessage, type ByteList } from './format';
 import type { RequestBook } from './requests';
 import type { TrafficObserver } from './traffic';
 
@@ -13,11 +13,6 @@ export interface SenderOptions {
   readonly book: RequestBook;
   readonly traffic: TrafficObserver | undefined;
   readonly hasAccess: () => boolean;
-}
-
-/** The whole message of a command, as the synth takes it: header, command, payload, end. */
-export function framed(commandBytes: ByteList, payload: ByteList = []): number[] {
-  return [...SYSEX_HEADER, ...commandBytes, ...payload, ...EOX_BYTES];
 }
 
 /**
@@ -58,7 +53,7 @@ export function createSender({ store, logger, book, traffic, hasAccess }: Sender
   }
 
   return function sendSysex(commandBytes: ByteList, payload: ByteList = []): SendOutcome {
-    const message = framed(commandBytes, payload);
+    const message = sysexMessage(commandBytes, payload);
     const outcome = gateAndSend(message, commandBytes, payload);
     if (traffic?.listening) {
       const output = store.getState().devices.selected.output;

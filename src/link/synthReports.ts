@@ -1,5 +1,6 @@
-import { parameterAddress } from '../state/catalogue';
+import { parameterAddress } from '../state/settings';
 import { SettingsRead } from '../state/connection';
+import { PARAPHONIC_MODE } from '../state/paraphonic';
 import { ActionType } from '../state/actions';
 import type { Logger } from '../state/logger';
 import type { AppState, AppStore } from '../state/store';
@@ -8,7 +9,7 @@ import type { ByteList } from './format';
 import { handleParameterEcho, handleSettingsDump } from './inbound';
 import type { RequestBook } from './requests';
 
-const PARAPHONIC_MODE_ADDRESS = parameterAddress('PARAPHONIC_MODE');
+const PARAPHONIC_MODE_ADDRESS = parameterAddress(PARAPHONIC_MODE);
 
 /** What a connected synth reports of its settings, put on the screen. */
 export function createSynthReports(store: AppStore, logger: Logger, book: RequestBook) {
@@ -43,7 +44,7 @@ export function createSynthReports(store: AppStore, logger: Logger, book: Reques
         return true;
       }
       if (!handleSettingsDump(store, payload, logger, keep)) return false;
-      if (!keep.has('PARAPHONIC_MODE')) {
+      if (!keep.has(PARAPHONIC_MODE)) {
         reportedParaphonic = store.getState().parameters.PARAPHONIC_MODE === true;
       }
       noteDumpRead();

@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_WORDS, settingField, writeRaw } from '../../sim/settingsWords';
 import { packed } from '../../sim/wire';
 import type { InboundFate } from '../link/traffic';
-import { DEFAULT_PARAMETERS, type ParameterSet } from '../state/catalogue';
+import { DEFAULT_PARAMETERS, type ParameterSet, HELD_SETTINGS } from '../state/settings';
 import type { SendOutcome } from '../state/sendOutcome';
-import { HELD_SETTINGS } from '../state/settings';
 import { decodeMessage, type DecodedMessage } from './decode';
 
 /** Every setting a dump holds. */

@@ -5,13 +5,14 @@
 import {
   INCOMING_COMMAND_INDEX,
   INCOMING_COMMS_VERSION_INDEX,
-  SysexCommand,
   formatBytes,
   incomingPayload,
   isSolvaneMessage,
   isSysexMessage,
   type ByteList,
   type PayloadFault,
+  SYSEX_COMMAND_NAMES,
+  type SysexCommandName,
 } from '../link/format';
 import {
   DUMP_LAYOUT,
@@ -23,15 +24,17 @@ import type { InboundFate } from '../link/traffic';
 import {
   DEFAULT_PARAMETERS,
   heldValue,
-  keyAtAddress,
   settingAccepts,
   type HeldKey,
   type ParameterKey,
   type ParameterSet,
   type ParameterValue,
-} from '../state/catalogue';
+  findSetting,
+  settingName,
+  valueWords,
+} from '../state/settings';
+import { keyAtAddress } from '../state/paraphonic';
 import type { SendOutcome } from '../state/sendOutcome';
-import { findSetting, settingName, valueWords } from '../state/settings';
 import { FirmwareVersion, type OscillatorTiming } from '../state/values';
 
 export type TrafficMessage =
@@ -54,9 +57,7 @@ export interface DecodedMessage {
   readonly settings?: ParameterSet;
 }
 
-type CommandName = keyof typeof SysexCommand;
-
-const COMMAND_WORDS: Readonly<Record<CommandName, string>> = {
+const COMMAND_WORDS: Readonly<Record<SysexCommandName, string>> = {
   GLOBAL_SETTING_REQUEST: 'settings request',
   GLOBAL_SETTING_RESPONSE: 'settings dump',
   PARAMETER_SET: 'parameter set',
@@ -69,10 +70,6 @@ const COMMAND_WORDS: Readonly<Record<CommandName, string>> = {
   SOFTWARE_VER_RESPONSE: 'version reply',
   FACTORY_RESET: 'factory reset',
 };
-
-const COMMAND_BY_CODE: ReadonlyMap<number, CommandName> = new Map(
-  Object.entries(SysexCommand).map(([name, code]) => [code, name as CommandName]),
-);
 
 // The channel messages by their status byte's high four bits, and the system messages.
 const CHANNEL_WORDS: Readonly<Record<number, string>> = {
@@ -120,8 +117,8 @@ function wordsOf(key: ParameterKey, value: ParameterValue): string {
   return typeof value === 'boolean' ? words.toLowerCase() : words;
 }
 
-function commandOf(bytes: ByteList): CommandName | undefined {
-  return COMMAND_BY_CODE.get(bytes[INCOMING_COMMAND_INDEX] ?? -1);
+function commandOf(bytes: ByteList): SysexCommandName | undefined {
+  return SYSEX_COMMAND_NAMES.get(bytes[INCOMING_COMMAND_INDEX] ?? -1);
 }
 
 function commandWords(bytes: ByteList): string {

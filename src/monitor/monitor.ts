@@ -1,6 +1,6 @@
 import { formatBytes, type ByteList } from '../link/format';
 import type { InboundFate, TrafficObserver } from '../link/traffic';
-import type { ParameterSet } from '../state/catalogue';
+import type { ParameterSet } from '../state/settings';
 import type { SendOutcome } from '../state/sendOutcome';
 import { decodeMessage, type MessageKind, type TrafficMessage } from './decode';
 import { BoundedRing } from './ring';

@@ -1,8 +1,7 @@
 import { useEffect, useId, useMemo, useRef } from 'react';
 import { fileChanges, fileSettingName } from '../files/settingsFile';
-import type { ParameterSet } from '../state/catalogue';
+import { type ParameterSet, valueWords } from '../state/settings';
 import type { AppliedSettings } from '../state/parameterActions';
-import { valueWords } from '../state/settings';
 import { ConnectionStatus } from '../state/values';
 import { useParameterActions } from './actionsContext';
 import { selectConnectionStatus, selectParameters } from './selectors';

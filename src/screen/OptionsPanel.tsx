@@ -1,8 +1,9 @@
 import { useCallback, useMemo } from 'react';
 import optionsHeader from '../assets/optionsHeader.svg';
 import { ControlBox, ParameterButton, SelectControl } from '../controls';
-import type { HeldKey } from '../state/catalogue';
+import type { HeldKey } from '../state/settings';
 import { DESCRIPTORS } from '../state/descriptors';
+import { PRIORITY_OF_MODE } from '../state/paraphonic';
 import type { DevicesState } from '../state/reducers';
 import { useParameterActions } from './actionsContext';
 import { PanelCell, PanelGrid, PanelRow } from './PanelGrid';
@@ -36,9 +37,7 @@ export function OptionsPanel() {
   const dispatch = useAppDispatch();
 
   // The two note priorities share one address on the wire; paraphonic mode says which is meant.
-  const priority = boolValue(parameters, 'PARAPHONIC_MODE')
-    ? 'PARA_NOTE_PRIORITY'
-    : 'NOTE_PRIORITY';
+  const priority = PRIORITY_OF_MODE[`${boolValue(parameters, 'PARAPHONIC_MODE')}`];
 
   const selectInput = useCallback(
     (position: number) => {

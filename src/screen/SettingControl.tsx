@@ -10,7 +10,6 @@ import {
   type RadioEntry,
 } from '../controls';
 import { DESCRIPTORS, type ParameterDescriptor } from '../state/descriptors';
-import type { ParameterActions } from '../state/parameterActions';
 import {
   settingOf,
   type ArrayKey,
@@ -227,16 +226,12 @@ function ArraySetting({ setting, descriptor }: BoxedProps<ArrayKey>) {
     <SelectArrayControl
       descriptor={descriptor}
       items={listsOf(settingOf(setting).options).items}
+      glyphs={'glyphs' in settingOf(setting)}
       values={arrayValue(parameters, setting)}
       onChange={setArray}
     />
   );
 }
-
-const RESETS: Readonly<Record<OneShotKey, 'resetLfoOrder' | 'resetKeyRange'>> = {
-  RESET_LFO_ORDER: 'resetLfoOrder',
-  RESET_KEY_RANGE: 'resetKeyRange',
-} satisfies Record<OneShotKey, keyof ParameterActions>;
 
 function ButtonSetting({ setting, descriptor, small }: BoxedProps<OneShotKey>) {
   const actions = useParameterActions();
@@ -244,7 +239,9 @@ function ButtonSetting({ setting, descriptor, small }: BoxedProps<OneShotKey>) {
     <ParameterButton
       descriptor={descriptor}
       title={settingOf(setting).button}
-      onClick={actions[RESETS[setting]]}
+      onClick={() => {
+        actions.reset(setting);
+      }}
       small={small}
     />
   );

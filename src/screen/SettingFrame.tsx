@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { BoxMarkContext, type BoxMark } from '../controls';
-import type { HeldKey } from '../state/catalogue';
+import type { HeldKey } from '../state/settings';
 import type { WriteMark, WritesState } from '../state/writes';
 import { GestureContext, useInputGesture } from './inputGesture';
 import { useAppSelector } from './storeContext';

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeSettingsFile } from '../files/settingsFile';
-import { DEFAULT_PARAMETERS } from '../state/catalogue';
+import { DEFAULT_PARAMETERS } from '../state/settings';
 import {
   isParameterSet,
   parameterSetHex,

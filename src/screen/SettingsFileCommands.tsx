@@ -9,7 +9,7 @@ import {
   settingsFileName,
   type FileFault,
 } from '../files/settingsFile';
-import type { ParameterSet } from '../state/catalogue';
+import type { ParameterSet } from '../state/settings';
 import type { AppliedSettings } from '../state/parameterActions';
 import { ToolbarButton } from './EditorToolbar';
 import { FileNotice, type Notice } from './FileNotice';

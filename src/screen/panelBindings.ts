@@ -1,6 +1,12 @@
 import { useCallback } from 'react';
-import { heldValue, type HeldKey, type ParameterSet } from '../state/catalogue';
-import type { ArrayKey, BooleanKey, NumberKey } from '../state/settings';
+import {
+  heldValue,
+  type HeldKey,
+  type ParameterSet,
+  type ArrayKey,
+  type BooleanKey,
+  type NumberKey,
+} from '../state/settings';
 import { useParameterActions } from './actionsContext';
 import { useGesture } from './inputGesture';
 import { selectParameters } from './selectors';

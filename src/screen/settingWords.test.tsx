@@ -1,9 +1,15 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActionType } from '../state/actions';
-import type { ParameterSet, ParameterValue } from '../state/catalogue';
+import {
+  type ParameterSet,
+  type ParameterValue,
+  HELD_SETTINGS,
+  SETTINGS,
+  valueWords,
+  type Setting,
+} from '../state/settings';
 import { DESCRIPTORS } from '../state/descriptors';
-import { HELD_SETTINGS, SETTINGS, valueWords, type Setting } from '../state/settings';
 import { renderWithStore, selectName } from '../test/renderWithStore';
 import { App } from './App';
 

@@ -1,5 +1,5 @@
 import type { ConnectionStatus, SynthInfo, OscillatorTiming } from './values';
-import type { HeldKey, ParameterSet, ParameterValue } from './catalogue';
+import type { HeldKey, ParameterSet, ParameterValue } from './settings';
 import type { ConnectionFacts } from './connection';
 import type { HistoryMove, HistoryStep } from './history';
 

@@ -1,8 +1,8 @@
+import { createSelector } from 'reselect';
 import { ActionType } from './actions';
-import { heldValue, type ParameterSet } from './catalogue';
+import { heldValue, type ParameterSet, SENT_SETTINGS } from './settings';
 import { deepEqual } from './equality';
 import type { Reducer } from './reducers';
-import { HELD_SETTINGS } from './settings';
 import type { AppState } from './store';
 import { ConnectionStatus } from './values';
 import { expectedValue } from './writes';
@@ -31,12 +31,13 @@ export const atConnectReducer: Reducer<AtConnectState> = (state = null, action) 
 };
 
 /** Whether a setting of those at connect differs from what the synth holds now, or is to. */
-export function differsFromAtConnect(state: AppState): boolean {
+export function differsFromAtConnect(
+  state: Pick<AppState, 'atConnect' | 'writes' | 'parameters'>,
+): boolean {
   const settings = state.atConnect?.settings;
   if (settings === undefined) return false;
-  return HELD_SETTINGS.some(
-    ({ key, control }) =>
-      control !== 'none' && !deepEqual(heldValue(settings, key), expectedValue(state, key)),
+  return SENT_SETTINGS.some(
+    ({ key }) => !deepEqual(heldValue(settings, key), expectedValue(state, key)),
   );
 }
 
@@ -44,17 +45,13 @@ export function differsFromAtConnect(state: AppState): boolean {
  * `differsFromAtConnect` for a view, worked out again only when a slice it reads has changed,
  * not for every tuning record.
  */
-export function createDiffersFromAtConnect(): (state: AppState) => boolean {
-  let last: { readonly state: AppState; readonly differs: boolean } | undefined;
-  return (state) => {
-    if (
-      last === undefined ||
-      last.state.parameters !== state.parameters ||
-      last.state.writes !== state.writes ||
-      last.state.atConnect !== state.atConnect
-    ) {
-      last = { state, differs: differsFromAtConnect(state) };
-    }
-    return last.differs;
-  };
+export function createDiffersFromAtConnect() {
+  return createSelector(
+    [
+      (state: AppState) => state.atConnect,
+      (state: AppState) => state.writes,
+      (state: AppState) => state.parameters,
+    ],
+    (atConnect, writes, parameters) => differsFromAtConnect({ atConnect, writes, parameters }),
+  );
 }

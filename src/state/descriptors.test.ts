@@ -62,9 +62,9 @@ describe('DESCRIPTORS', () => {
     for (const id of ids) expect(id).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*$/);
   });
 
-  it('gives the glyph prefix to the shape order alone', () => {
-    const glyphIds = entries.filter(([, d]) => d.id.startsWith('lfo-shape')).map(([k]) => k);
-    expect(glyphIds).toEqual(['LFO_SHAPE_ORDER']);
+  it('draws wave glyphs for the shape order alone', () => {
+    const glyphKeys = SETTINGS.filter((setting) => 'glyphs' in setting).map(({ key }) => key);
+    expect(glyphKeys).toEqual(['LFO_SHAPE_ORDER']);
     expect(DESCRIPTORS.VCF_MOD_SRC.id).toBe('filter-mod-source');
   });
 

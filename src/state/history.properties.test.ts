@@ -2,9 +2,16 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { valueOf } from '../test/arbitraries';
 import { createLinkRig, type LinkRig } from '../test/rig';
-import { DEFAULT_PARAMETERS, type HeldKey, type ParameterValue } from './catalogue';
+import {
+  DEFAULT_PARAMETERS,
+  type HeldKey,
+  type ParameterValue,
+  HELD_SETTINGS,
+  settingOf,
+  type HeldSetting,
+  type OneShotKey,
+} from './settings';
 import { deepEqual } from './equality';
-import { HELD_SETTINGS, settingOf, type HeldSetting, type OneShotKey } from './settings';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -148,7 +155,7 @@ async function run(rig: LinkRig, model: Model, c: Command, settleMs: number): Pr
       break;
     }
     case 'reset':
-      actions[c.key === 'RESET_LFO_ORDER' ? 'resetLfoOrder' : 'resetKeyRange']();
+      actions.reset(c.key);
       model.oneShot(settingOf(c.key).resets as HeldKey[]);
       break;
     case 'restore':

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SettingValue } from '../../sim';
 import { parameterSetHex as set } from '../test/renderWithStore';
 import { createLinkRig, type LinkRig } from '../test/rig';
-import type { HeldKey, ParameterValue } from './catalogue';
+import type { HeldKey, ParameterValue } from './settings';
 import { changeLabel, valueLabel } from './history';
 
 afterEach(() => {
@@ -102,7 +102,7 @@ describe.each([false, true])(
         'a reset of the LFO order, the elements that differ from the held order',
         { LFO_SHAPE_ORDER: [4, 3, 2, 1, 0] },
         (rig) => {
-          rig.actions.resetLfoOrder();
+          rig.actions.reset('RESET_LFO_ORDER');
         },
         'Reset LFO order',
         [set(0x38, 0, 4), set(0x38, 1, 3), set(0x38, 3, 1), set(0x38, 4, 0)],
@@ -112,7 +112,7 @@ describe.each([false, true])(
         'a reset of the key range',
         { KEY_RANGE_MIN: 36, KEY_RANGE_MAX: 72 },
         (rig) => {
-          rig.actions.resetKeyRange();
+          rig.actions.reset('RESET_KEY_RANGE');
         },
         'Reset key range',
         [set(0x0c, 36), set(0x0d, 72)],

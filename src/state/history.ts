@@ -1,14 +1,14 @@
 import { ActionType } from './actions';
-import type { ParameterSet } from './catalogue';
-import { deepEqual } from './equality';
-import type { Reducer } from './reducers';
 import {
+  type ParameterSet,
   findSetting,
   settingName,
   valueWords,
   type HeldKey,
   type ParameterValue,
 } from './settings';
+import { deepEqual } from './equality';
+import type { Reducer } from './reducers';
 
 /** One change the user made, as the settings it changed held them before and after it. */
 export interface HistoryStep {

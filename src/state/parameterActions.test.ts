@@ -71,12 +71,13 @@ describe('while connected', () => {
   });
 
   it.each([
-    ['resetLfoOrder', ['f0 00 20 32 28 7f 0a 39 00 f7', 'f0 00 20 32 28 7f 05 f7']],
-    ['resetKeyRange', ['f0 00 20 32 28 7f 0a 06 00 f7', 'f0 00 20 32 28 7f 05 f7']],
-    ['restoreDefaults', ['f0 00 20 32 28 7f 0b f7', 'f0 00 20 32 28 7f 05 f7']],
+    ['RESET_LFO_ORDER', ['f0 00 20 32 28 7f 0a 39 00 f7', 'f0 00 20 32 28 7f 05 f7']],
+    ['RESET_KEY_RANGE', ['f0 00 20 32 28 7f 0a 06 00 f7', 'f0 00 20 32 28 7f 05 f7']],
+    ['restore', ['f0 00 20 32 28 7f 0b f7', 'f0 00 20 32 28 7f 05 f7']],
   ] as const)('%s sends %j and writes no setting', async (name, bytes) => {
     const before = rig.store.getState();
-    rig.actions[name]();
+    if (name === 'restore') rig.actions.restoreDefaults();
+    else rig.actions.reset(name);
     expect(rig.store.getState().parameters).toBe(before.parameters);
     expect(await sent()).toEqual(bytes);
   });
@@ -142,7 +143,7 @@ describe('while not connected', () => {
   });
 
   it('lets only the settings request of a reset through', async () => {
-    rig.actions.resetKeyRange();
+    rig.actions.reset('RESET_KEY_RANGE');
     rig.actions.restoreDefaults();
     expect(await sent()).toEqual(['f0 00 20 32 28 7f 05 f7', 'f0 00 20 32 28 7f 05 f7']);
   });

@@ -2,7 +2,6 @@ import { ActionType, type AppDispatch } from './actions';
 import {
   DEFAULT_PARAMETERS,
   heldValue,
-  PRIORITY_OF_MODE,
   typeName,
   valueAsText,
   type HeldKey,
@@ -10,14 +9,17 @@ import {
   type ParameterKey,
   type ParameterSet,
   type ParameterValue,
-} from './catalogue';
+  HELD_SETTINGS,
+  isSentSetting,
+  settingOf,
+} from './settings';
 import { deepEqual } from './equality';
 import { changeLabel, type HistoryMove, type HistoryStep } from './history';
 import type { Logger } from './logger';
 import type { SendOutcome } from './sendOutcome';
-import { HELD_SETTINGS, settingOf } from './settings';
+import { modeOfPriority, PARAPHONIC_MODE, parameterWrites } from './paraphonic';
 import type { AppStore } from './store';
-import { ConnectionStatus } from './values';
+import { ConnectionStatus, isUnsignedInteger } from './values';
 import { expectedValue } from './writes';
 
 /** What the actions need of the MIDI link, which knows the wire format and the addresses. */
@@ -60,8 +62,8 @@ export interface ParameterActions {
     values: readonly number[],
     step?: StepOptions,
   ) => void;
-  readonly resetLfoOrder: () => void;
-  readonly resetKeyRange: () => void;
+  /** Presses one of the synth's reset buttons: the settings it resets come back in the next dump. */
+  readonly reset: (key: OneShotKey) => void;
   readonly restoreDefaults: () => void;
   readonly selectInputDevice: (dispatch: AppDispatch, index: number) => void;
   readonly selectOutputDevice: (dispatch: AppDispatch, index: number) => void;
@@ -87,21 +89,12 @@ export interface ParameterActions {
   readonly revertToSettingsAtConnect: (dispatch: AppDispatch) => void;
 }
 
-export const RESET_LABELS: Readonly<Record<OneShotKey | 'RESTORE', string>> = Object.freeze({
-  RESET_LFO_ORDER: 'Reset LFO order',
-  RESET_KEY_RANGE: 'Reset key range',
-  RESTORE: 'Restore default settings',
-});
+export const RESTORE_LABEL = 'Restore default settings';
 export const REVERT_LABEL = 'Revert to settings at connect';
 
-const PARAPHONIC_MODE = 'PARAPHONIC_MODE';
 const SEVEN_BITS = 0x7f;
 
 const HELD_KEYS: readonly HeldKey[] = HELD_SETTINGS.map((setting) => setting.key);
-
-function isUnsignedInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
-}
 
 /** One setting's change and what became of its message(s). */
 interface Sent {
@@ -230,20 +223,12 @@ export function createParameterActions(
     });
   }
 
-  function sendReset(key: OneShotKey): void {
-    oneShot(
-      () => link.sendParameterValue(key, 0),
-      settingOf(key).resets as readonly HeldKey[],
-      RESET_LABELS[key],
-    );
-  }
-
   /** The settings of `target` that differ from what the synth holds, checked; in table order. */
   function differences(target: Partial<ParameterSet>): { key: HeldKey; value: ParameterValue }[] {
     for (const [key, value] of Object.entries(target)) checkSendable(key, value);
     return HELD_KEYS.flatMap((key) => {
       const value = heldValue(target, key);
-      if (value === undefined || settingOf(key).control === 'none') return [];
+      if (value === undefined || !isSentSetting(key)) return [];
       return deepEqual(value, expected(key)) ? [] : [{ key, value }];
     });
   }
@@ -260,22 +245,9 @@ export function createParameterActions(
     if (!sendable) throw new Error(`${key} cannot be set to ${valueAsText(value)}.`);
   }
 
-  /** The messages of one setting; of an array, those of the elements that differ. */
-  function send(key: HeldKey, value: ParameterValue, prior: ParameterValue | undefined) {
-    if (typeof value === 'boolean') return link.sendParameterValue(key, value ? 1 : 0);
-    if (typeof value === 'number') return link.sendParameterValue(key, value);
-    const before = Array.isArray(prior) ? (prior as readonly number[]) : [];
-    return worst(
-      value.flatMap((element, index) =>
-        element === before[index] ? [] : [link.sendParameterElement(key, index, element)],
-      ),
-    );
-  }
-
   /**
-   * Sends every difference and records them. The synth files a write of address 1 under the
-   * note priority that its PARAPHONIC_MODE selects at that moment, so the mode is switched for
-   * each priority that has to go, and set to its own value at the end.
+   * Sends every difference and records them: the settings in the table's order, then the note
+   * priorities, then the mode that decides where the synth files them.
    */
   function apply(
     dispatch: AppDispatch,
@@ -283,39 +255,35 @@ export function createParameterActions(
     history: { label: string } | HistoryMove,
   ): AppliedSettings {
     const changes = differences(target);
-    const isPriority = (key: HeldKey) =>
-      key === PRIORITY_OF_MODE.false || key === PRIORITY_OF_MODE.true;
-    const sends: Sent[] = [];
-    const sendChange = ({ key, value }: { key: HeldKey; value: ParameterValue }) => {
-      const prior = expected(key);
-      sends.push({ key, value, prior, outcome: send(key, value, prior) });
-    };
-    changes.filter(({ key }) => key !== PARAPHONIC_MODE && !isPriority(key)).forEach(sendChange);
-
-    let mode = expected(PARAPHONIC_MODE) === true;
-    const finalMode = heldValue(target, PARAPHONIC_MODE) ?? mode;
-    let modeOutcome: SendOutcome | undefined;
-    const switchMode = (to: boolean) => {
-      modeOutcome = link.sendParameterValue(PARAPHONIC_MODE, to ? 1 : 0);
-      mode = to;
-    };
-    const priorities = changes.filter(({ key }) => isPriority(key));
-    // The priority that the synth's mode selects now goes first.
-    if (priorities[0]?.key !== PRIORITY_OF_MODE[`${mode}`]) priorities.reverse();
-    for (const priority of priorities) {
-      const modeOfKey = priority.key === PRIORITY_OF_MODE.true;
-      if (mode !== modeOfKey) switchMode(modeOfKey);
-      sendChange(priority);
+    const isMode = ({ key }: { key: HeldKey }) => key === PARAPHONIC_MODE;
+    const isPriority = ({ key }: { key: HeldKey }) => modeOfPriority(key) !== undefined;
+    const ordered = [
+      ...changes.filter((change) => !isMode(change) && !isPriority(change)),
+      ...changes.filter(isPriority),
+      ...changes.filter(isMode),
+    ].map(({ key, value }) => ({ key, value, prior: expected(key) }));
+    const outcomes = new Map<HeldKey, SendOutcome[]>();
+    for (const { key, payload } of parameterWrites(ordered, expected(PARAPHONIC_MODE) === true)) {
+      const [first = 0, second] = payload;
+      const outcome =
+        second === undefined
+          ? link.sendParameterValue(key, first)
+          : link.sendParameterElement(key, first, second);
+      outcomes.set(key, [...(outcomes.get(key) ?? []), outcome]);
     }
-    if (mode !== finalMode) switchMode(finalMode === true);
-
-    const modeChange = changes.find(({ key }) => key === PARAPHONIC_MODE);
+    // In the order they went out, each with the worst outcome of its messages.
+    const sends: Sent[] = [...outcomes.keys()].flatMap((key) => {
+      const change = ordered.find((c) => c.key === key && !isMode(c));
+      return change ? [{ ...change, outcome: worst(outcomes.get(key) ?? []) }] : [];
+    });
+    const modeOutcome = outcomes.get(PARAPHONIC_MODE)?.at(-1);
+    const modeChange = ordered.find(isMode);
     let alsoWaiting: Partial<Record<HeldKey, ParameterValue>> = {};
     if (modeChange !== undefined && modeOutcome !== undefined) {
-      sends.push({ ...modeChange, prior: expected(PARAPHONIC_MODE), outcome: modeOutcome });
+      sends.push({ ...modeChange, outcome: modeOutcome });
     } else if (modeOutcome === 'sent') {
       // Switched there and back for the priorities: the echoes of the switch are no news.
-      alsoWaiting = { [PARAPHONIC_MODE]: finalMode };
+      alsoWaiting = { [PARAPHONIC_MODE]: expected(PARAPHONIC_MODE) === true };
     }
     commit(dispatch, sends, history, alsoWaiting);
     return {
@@ -373,16 +341,13 @@ export function createParameterActions(
       change(dispatch, key as HeldKey, [...elements], worst(outcomes), step);
     },
 
-    resetLfoOrder() {
-      sendReset('RESET_LFO_ORDER');
-    },
-
-    resetKeyRange() {
-      sendReset('RESET_KEY_RANGE');
+    reset(key) {
+      const { resets, label } = settingOf(key);
+      oneShot(() => link.sendParameterValue(key, 0), resets as readonly HeldKey[], label);
     },
 
     restoreDefaults() {
-      oneShot(() => link.sendRestoreDefaults(), HELD_KEYS, RESET_LABELS.RESTORE);
+      oneShot(() => link.sendRestoreDefaults(), HELD_KEYS, RESTORE_LABEL);
     },
 
     // The port watcher keeps the choice; the panels reach it here with the other actions.

@@ -4,16 +4,9 @@ import {
   heldValue,
   isValidParameterValue,
   type ParameterSet,
-} from './catalogue';
+} from './settings';
 import { deepEqual } from './equality';
-import type { Logger } from './logger';
-import {
-  ConnectionStatus,
-  FirmwareVersion,
-  INITIAL_INFO,
-  OscillatorTiming,
-  type SynthInfo,
-} from './values';
+import { ConnectionStatus, INITIAL_INFO, OscillatorTiming, type SynthInfo } from './values';
 
 /** A slice's reducer: a new value for a change, the very same one otherwise. */
 export type Reducer<S> = (state: S | undefined, action: Action) => S;
@@ -52,48 +45,26 @@ function isConnectionStatus(value: unknown): value is ConnectionStatus {
   return Object.values(ConnectionStatus).includes(value as ConnectionStatus);
 }
 
-export function createSynthReducer(logger: Logger): Reducer<SynthState> {
-  return (state = INITIAL_SYNTH, action) => {
-    switch (action.type) {
-      case ActionType.CONNECTION_STATUS_UPDATE: {
-        const status = action.value;
-        if (status === state.connectionStatus || !isConnectionStatus(status)) return state;
-        switch (status) {
-          case ConnectionStatus.CONNECTED:
-            logger.log('Successfully connected to synth!');
-            return { info: state.info, connectionStatus: status };
-          case ConnectionStatus.DISCONNECTED:
-            logger.log('Connection lost or disconnected from synth');
-            return { info: INITIAL_INFO, connectionStatus: status };
-          case ConnectionStatus.OUTDATED:
-            logger.log(
-              `Firmware version is outdated. Update to "${FirmwareVersion.requiredVersion.description}".`,
-            );
-            return { info: state.info, connectionStatus: status };
-          default:
-            status satisfies never;
-            return state;
-        }
-      }
-      case ActionType.SYNTH_INFO_SET: {
-        const info = action.value;
-        if (deepEqual(info, state.info)) return state;
-        logger.log(
-          [
-            'Solvane synth discovered with info:',
-            `\tComms Version: ${info.COMMS_VERSION}`,
-            `\tFirmware Version: ${info.FIRMWARE_VERSION.description}`,
-          ].join('\n'),
-        );
-        return { info, connectionStatus: state.connectionStatus };
-      }
-      default:
-        return state;
+export const synthReducer: Reducer<SynthState> = (state = INITIAL_SYNTH, action) => {
+  switch (action.type) {
+    case ActionType.CONNECTION_STATUS_UPDATE: {
+      const status = action.value;
+      if (status === state.connectionStatus || !isConnectionStatus(status)) return state;
+      // Entering DISCONNECTED forgets the synth that was there.
+      const info = status === ConnectionStatus.DISCONNECTED ? INITIAL_INFO : state.info;
+      return { info, connectionStatus: status };
     }
-  };
-}
+    case ActionType.SYNTH_INFO_SET: {
+      const info = action.value;
+      if (deepEqual(info, state.info)) return state;
+      return { info, connectionStatus: state.connectionStatus };
+    }
+    default:
+      return state;
+  }
+};
 
-export function createParametersReducer(logger: Logger): Reducer<ParameterSet> {
+export function createParametersReducer(): Reducer<ParameterSet> {
   // A copy: spreading a frozen record, as each settings dump does, is many times slower.
   const initial: ParameterSet = { ...DEFAULT_PARAMETERS };
   return (state = initial, action) => {
@@ -101,7 +72,7 @@ export function createParametersReducer(logger: Logger): Reducer<ParameterSet> {
       case ActionType.PARAMETER_SET: {
         const { parameter, value } = action.value;
         if (deepEqual(value, heldValue(state, parameter))) return state;
-        if (!isValidParameterValue(parameter, value, state, logger)) return state;
+        if (!isValidParameterValue(parameter, value, state)) return state;
         return { ...state, [parameter]: value };
       }
       case ActionType.PARAMETER_SET_ALL:

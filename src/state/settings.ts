@@ -1,8 +1,9 @@
 /**
  * Everything the editor knows of each of the synth's settings, one entry per setting: its kind
  * and default, its address on the wire, where the settings dump carries it, the values it takes,
- * the texts of its control and the words the screen shows for each value. The catalogue, the
- * dump layout, the descriptors and the panels' option lists are all read from here.
+ * the texts of its control and the words the screen shows for each value. The parameter set's
+ * defaults and addresses, the dump layout, the descriptors and the panels' option lists are all
+ * read from here.
  */
 import { NOTE_NAMES, percentOfRange } from './words';
 
@@ -36,6 +37,8 @@ interface SettingBase<K extends string> {
   readonly texts?: SettingTexts;
   /** What words call a setting without a title of its own. */
   readonly name?: string;
+  /** False for a setting that only the synth changes: the editor never sends it, nor a file. */
+  readonly sent?: false;
 }
 
 export interface BooleanSetting<K extends string = string> extends SettingBase<K> {
@@ -67,6 +70,8 @@ export interface ArraySetting<K extends string = string> extends SettingBase<K> 
   readonly control: 'selectArray';
   /** What each element takes; an element's value is its option's position. */
   readonly options: readonly ValueOption[];
+  /** Its selects draw each option as the wave glyph of the shape at its position. */
+  readonly glyphs?: true;
 }
 
 /** A key the synth acts on when it is sent, 0 always; it holds nothing and is not in the dump. */
@@ -77,6 +82,8 @@ export interface OneShotSetting<K extends string = string> extends SettingBase<K
   readonly button: string;
   /** The held settings that the synth puts back to their defaults when it gets the key. */
   readonly resets: readonly string[];
+  /** The step of the history that a press makes. */
+  readonly label: string;
 }
 
 type Entry<K extends string> =
@@ -380,6 +387,7 @@ export const SETTINGS = Object.freeze([
     address: 57,
     button: 'Reset',
     resets: ['LFO_SHAPE_ORDER'],
+    label: 'Reset LFO order',
     texts: {
       title: 'Reset LFO Order',
       description: 'Reset the LFO shapes to their default order.',
@@ -390,8 +398,8 @@ export const SETTINGS = Object.freeze([
     default: [0, 1, 2, 3, 4],
     address: 56,
     dump: bits(3, 0, 15),
-    // The selects draw these as wave glyphs: the descriptor's id begins with "lfo-shape".
     options: listed(['Sine', 'Triangle', 'R.Sawtooth', 'Square', 'Sawtooth']),
+    glyphs: true,
     texts: {
       title: 'LFO Shape Reorder',
       description:
@@ -586,6 +594,7 @@ export const SETTINGS = Object.freeze([
     address: 6,
     button: 'Reset',
     resets: ['KEY_RANGE_MIN', 'KEY_RANGE_MAX'],
+    label: 'Reset key range',
     texts: {
       title: 'Reset Key Range',
       description: 'Reset the key range to the maximum possible range (C0 - C6).',
@@ -609,13 +618,14 @@ export const SETTINGS = Object.freeze([
     options: AUTOGLIDES,
     texts: { title: 'Osc 2 Autoglide', description: AUTOGLIDE_TEXT },
   }),
-  // The synth's device identifier: changed only by the synth, never from the screen.
+  // The unit's own identity on MIDI (a polychain tells its units apart by it).
   choice({
     key: 'DEVICE_ID',
     default: 0,
     address: 9,
     dump: bits(1, 5, 4),
     control: 'none',
+    sent: false,
     options: run(0, 15, String),
     name: 'Device ID',
   }),
@@ -637,6 +647,15 @@ export type HeldSetting = Extract<Setting, { kind: 'boolean' | 'number' | 'array
 export const HELD_SETTINGS: readonly HeldSetting[] = Object.freeze(
   SETTINGS.filter((setting): setting is HeldSetting => setting.kind !== 'oneShot'),
 );
+
+/** The held settings that the editor sends, and a settings file sets. */
+export const SENT_SETTINGS: readonly HeldSetting[] = Object.freeze(
+  HELD_SETTINGS.filter((setting) => !('sent' in setting && setting.sent === false)),
+);
+
+export function isSentSetting(key: string): boolean {
+  return SENT_SETTINGS.some((setting) => setting.key === key);
+}
 
 const BY_KEY: ReadonlyMap<string, Setting> = new Map(SETTINGS.map((s) => [s.key, s]));
 
@@ -732,4 +751,79 @@ export function settingAccepts(key: HeldKey, value: ParameterValue): boolean {
     default:
       return false;
   }
+}
+
+/** The parameters slice: every held key with its current value. */
+export type ParameterSet = Readonly<Record<HeldKey, ParameterValue>>;
+
+/** The settings that the synth holds, with their defaults. The kind of a key never changes. */
+export const DEFAULT_PARAMETERS: ParameterSet = Object.freeze(
+  Object.fromEntries(HELD_SETTINGS.map((setting) => [setting.key, setting.default])) as Record<
+    HeldKey,
+    ParameterValue
+  >,
+);
+
+/**
+ * Wire address of every key, in rising address order. The two note priorities share address 1;
+ * the lookup from an address takes the first key, so 1 gives NOTE_PRIORITY.
+ */
+export const PARAMETER_ADDRESSES: Readonly<Record<ParameterKey, number>> = Object.freeze(
+  Object.fromEntries(
+    [...SETTINGS].sort((a, b) => a.address - b.address).map((s) => [s.key, s.address]),
+  ) as Record<ParameterKey, number>,
+);
+
+const ADDRESS_ORDER = Object.freeze(Object.entries(PARAMETER_ADDRESSES)) as readonly (readonly [
+  ParameterKey,
+  number,
+])[];
+
+export function parameterAddress(key: ParameterKey): number {
+  return PARAMETER_ADDRESSES[key];
+}
+
+/** The first key, in address order, that has the address; undefined for an address of no key. */
+export function keyForAddress(address: number): ParameterKey | undefined {
+  return ADDRESS_ORDER.find(([, a]) => a === address)?.[0];
+}
+
+/** The value under a key of a parameter set, or undefined when the set does not hold the key. */
+export function heldValue(set: Partial<ParameterSet>, key: string): ParameterValue | undefined {
+  return Object.hasOwn(set, key) ? (set as Record<string, ParameterValue>)[key] : undefined;
+}
+
+/** The names the error texts give to the kinds of value: an array is an "object". */
+export function typeName(value: unknown): string {
+  return typeof value;
+}
+
+type ValueKind = 'boolean' | 'number' | 'array';
+
+function kindOf(value: unknown): ValueKind | undefined {
+  if (typeof value === 'boolean') return 'boolean';
+  if (typeof value === 'number') return 'number';
+  if (Array.isArray(value)) return 'array';
+  return undefined;
+}
+
+/** A value as the log lines and error texts write it: 4,1,2,3,0 for an array. */
+export function valueAsText(value: unknown): string {
+  if (Array.isArray(value)) return value.map(valueAsText).join(',');
+  if (typeof value === 'boolean' || typeof value === 'number') return String(value);
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'undefined';
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+/** Whether the parameters slice accepts a value for a key. */
+export function isValidParameterValue(key: string, value: unknown, slice: ParameterSet): boolean {
+  if (typeof value === 'number' && !(value >= 0)) return false;
+
+  const held = heldValue(slice, key);
+  return held !== undefined && kindOf(held) === kindOf(value);
 }

@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createRecordingLogger, type RecordingLogger } from '../test/recordingLogger';
 import { ActionType, type Action } from './actions';
-import { DEFAULT_PARAMETERS, PARAMETER_ADDRESSES, keyForAddress } from './catalogue';
-import { HELD_SETTINGS, SETTINGS } from './settings';
+import {
+  DEFAULT_PARAMETERS,
+  PARAMETER_ADDRESSES,
+  keyForAddress,
+  HELD_SETTINGS,
+  SETTINGS,
+} from './settings';
 import { makeStore, type AppStore } from './store';
 import { ConnectionStatus, FirmwareVersion, OscillatorTiming } from './values';
 
@@ -280,18 +285,17 @@ describe('dispatching and listening', () => {
   });
 
   it('refuses a dispatch from inside a reducer and stays usable', () => {
-    const recorded = createRecordingLogger();
     let misbehave = true;
-    const reentrant = makeStore({
-      logger: {
-        ...recorded,
-        log: (line: string) => {
-          recorded.log(line);
-          if (misbehave) reentrant.dispatch(status('DISCONNECTED'));
-        },
+    const reentrant = makeStore({ logger: createRecordingLogger() });
+    // A value that dispatches when the reducer reads it.
+    const info = {
+      get COMMS_VERSION() {
+        if (misbehave) reentrant.dispatch(status('DISCONNECTED'));
+        return 1;
       },
-    });
-    expect(() => reentrant.dispatch(status('CONNECTED'))).toThrow(
+      FIRMWARE_VERSION: FirmwareVersion.fromString('2.1.0'),
+    };
+    expect(() => reentrant.dispatch({ type: 'SYNTH_INFO_SET', value: info })).toThrow(
       'A reducer dispatched CONNECTION_STATUS_UPDATE; reducers may not.',
     );
     misbehave = false;

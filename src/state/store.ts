@@ -1,32 +1,38 @@
 import type { Action } from './actions';
-import { atConnectReducer, type AtConnectState } from './atConnect';
-import type { ParameterSet } from './catalogue';
-import { connectionReducer, type ConnectionFacts } from './connection';
-import { historyReducer, type HistoryState } from './history';
+import { atConnectReducer } from './atConnect';
+import { connectionReducer } from './connection';
+import { historyReducer } from './history';
 import type { Logger } from './logger';
 import {
   createParametersReducer,
-  createSynthReducer,
   devicesReducer,
+  synthReducer,
   tuningReducer,
-  type DevicesState,
   type Reducer,
-  type SynthState,
-  type TuningState,
 } from './reducers';
-import { createWritesReducer, type WritesState } from './writes';
+import { createStateLog } from './stateLog';
+import { writesReducer } from './writes';
 
-export interface AppState {
-  readonly synth: SynthState;
-  readonly parameters: ParameterSet;
-  readonly tuning: TuningState;
-  readonly devices: DevicesState;
-  readonly connection: ConnectionFacts;
-  /** What became of each change sent to the synth. */
-  readonly writes: WritesState;
-  readonly history: HistoryState;
-  readonly atConnect: AtConnectState;
+/** Each slice of the state with its one reducer. */
+function sliceReducers() {
+  return {
+    synth: synthReducer,
+    parameters: createParametersReducer(),
+    tuning: tuningReducer,
+    devices: devicesReducer,
+    connection: connectionReducer,
+    /** What became of each change sent to the synth. */
+    writes: writesReducer,
+    history: historyReducer,
+    atConnect: atConnectReducer,
+  };
 }
+
+type SliceReducers = ReturnType<typeof sliceReducers>;
+
+export type AppState = {
+  readonly [K in keyof SliceReducers]: SliceReducers[K] extends Reducer<infer S> ? S : never;
+};
 
 export interface AppStore {
   readonly getState: () => AppState;
@@ -47,40 +53,25 @@ export interface AppStore {
 }
 
 export interface StoreOptions {
-  /** Where the reducers write their log lines; the console unless a test records them. */
+  /** Where the log lines of the changes go; the console unless a test records them. */
   readonly logger?: Logger;
 }
 
 /** Each slice has one reducer; the state stays the very same object when no slice changed. */
-function combineSlices(logger: Logger): Reducer<AppState> {
-  const synth = createSynthReducer(logger);
-  const parameters = createParametersReducer(logger);
-  const writes = createWritesReducer(logger);
+function combineSlices(): Reducer<AppState> {
+  const reducers = Object.entries(sliceReducers()) as [
+    keyof AppState,
+    Reducer<AppState[keyof AppState]>,
+  ][];
   return (state, action) => {
-    const next: AppState = {
-      synth: synth(state?.synth, action),
-      parameters: parameters(state?.parameters, action),
-      tuning: tuningReducer(state?.tuning, action),
-      devices: devicesReducer(state?.devices, action),
-      connection: connectionReducer(state?.connection, action),
-      writes: writes(state?.writes, action),
-      history: historyReducer(state?.history, action),
-      atConnect: atConnectReducer(state?.atConnect, action),
-    };
-    if (
-      state !== undefined &&
-      next.synth === state.synth &&
-      next.parameters === state.parameters &&
-      next.tuning === state.tuning &&
-      next.devices === state.devices &&
-      next.connection === state.connection &&
-      next.writes === state.writes &&
-      next.history === state.history &&
-      next.atConnect === state.atConnect
-    ) {
-      return state;
+    const next: Record<string, unknown> = {};
+    let changed = state === undefined;
+    for (const [slice, reducer] of reducers) {
+      const value = reducer(state?.[slice], action);
+      next[slice] = value;
+      if (value !== state?.[slice]) changed = true;
     }
-    return next;
+    return changed || state === undefined ? (next as AppState) : state;
   };
 }
 
@@ -118,7 +109,9 @@ const INIT = { type: '@@INIT' } as unknown as Action;
 
 /** Makes a store with the initial state: the program makes one, each test its own. */
 export function makeStore({ logger = console }: StoreOptions = {}): AppStore {
-  const reducer = combineSlices(logger);
+  const reducer = combineSlices();
+  // Reducers stay pure: what the console says of a change is told once it is made.
+  const log = createStateLog(logger);
   let state = reducer(undefined, INIT);
   const everyChange = listenerSet();
   const beyondTuning = listenerSet();
@@ -142,6 +135,7 @@ export function makeStore({ logger = console }: StoreOptions = {}): AppStore {
       } finally {
         dispatching = false;
       }
+      if (state !== before) log(action, before, state);
       if (state !== before && !batching) notify(before);
       return action;
     },

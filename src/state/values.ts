@@ -7,7 +7,7 @@ export type ConnectionStatus = (typeof ConnectionStatus)[keyof typeof Connection
 
 const FIRMWARE_ARGS_ERROR = 'Invalid args: Firmware version args must be unsigned integer values.';
 
-function isUnsignedInteger(value: unknown): value is number {
+export function isUnsignedInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLinkRig, type LinkRig } from '../test/rig';
-import type { HeldKey } from './catalogue';
+import type { HeldKey } from './settings';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -65,7 +65,7 @@ describe.each([false, true])('with echo %s, a change', (echo) => {
     rig.service.unplug(rig.synth);
     await rig.advance(20);
     rig.actions.updateBoolValue(rig.store.dispatch, 'OSC_SYNC');
-    rig.actions.resetLfoOrder();
+    rig.actions.reset('RESET_LFO_ORDER');
     expect(rig.store.getState().parameters.OSC_SYNC).toBe(true);
     expect(markOf(rig, 'OSC_SYNC')).toBe('notSent');
     expect(markOf(rig, 'LFO_SHAPE_ORDER')).toBe('notSent');

@@ -5,12 +5,9 @@
  * an echo shows changed, with no change of ours to explain it, was changed on the synth itself.
  */
 import { ActionType, type SynthReport } from './actions';
-import { heldValue, type HeldKey, type ParameterValue } from './catalogue';
+import { heldValue, type HeldKey, type ParameterValue } from './settings';
 import { deepEqual } from './equality';
-import { valueLabel } from './history';
-import type { Logger } from './logger';
 import type { Reducer } from './reducers';
-import { valueWords } from './settings';
 import type { AppState } from './store';
 
 export type WriteMark =
@@ -36,27 +33,25 @@ export const DUMPS_BEFORE_NOT_TAKEN = 2;
 
 const NONE: WritesState = Object.freeze({});
 
-export function createWritesReducer(logger: Logger): Reducer<WritesState> {
-  return (state = NONE, action) => {
-    switch (action.type) {
-      case ActionType.WRITES_SENT: {
-        const { waiting, settles, notSent, at } = action.value;
-        const next: Partial<Record<HeldKey, WriteMark>> = { ...state };
-        for (const [key, value] of Object.entries(waiting) as [HeldKey, ParameterValue][]) {
-          next[key] = { kind: 'waiting', value, settles, dumps: 0, since: at };
-        }
-        for (const key of notSent) next[key] = { kind: 'notSent', since: at };
-        return next;
+export const writesReducer: Reducer<WritesState> = (state = NONE, action) => {
+  switch (action.type) {
+    case ActionType.WRITES_SENT: {
+      const { waiting, settles, notSent, at } = action.value;
+      const next: Partial<Record<HeldKey, WriteMark>> = { ...state };
+      for (const [key, value] of Object.entries(waiting) as [HeldKey, ParameterValue][]) {
+        next[key] = { kind: 'waiting', value, settles, dumps: 0, since: at };
       }
-      case ActionType.SYNTH_REPORTED:
-        return reported(state, action.value, logger);
-      default:
-        return state;
+      for (const key of notSent) next[key] = { kind: 'notSent', since: at };
+      return next;
     }
-  };
-}
+    case ActionType.SYNTH_REPORTED:
+      return reported(state, action.value);
+    default:
+      return state;
+  }
+};
 
-function reported(state: WritesState, report: SynthReport, logger: Logger): WritesState {
+function reported(state: WritesState, report: SynthReport): WritesState {
   const { source, values, stale, madeOnSynth, at } = report;
   const changes = new Map<HeldKey, WriteMark | undefined>();
   const mark = (key: HeldKey, value: WriteMark | undefined) => changes.set(key, value);
@@ -78,18 +73,11 @@ function reported(state: WritesState, report: SynthReport, logger: Logger): Writ
       if (dumps < DUMPS_BEFORE_NOT_TAKEN) {
         mark(key, { ...current, dumps });
       } else {
-        logger.warn(
-          `Not taken by the synth: ${valueLabel(key, current.value)}; it holds ${valueWords(key, shown)}`,
-        );
         mark(key, { kind: 'notTaken', since: at });
       }
     }
   }
-  for (const key of madeOnSynth) {
-    const shown = heldValue(values, key);
-    if (shown !== undefined) logger.log(`Changed on the synth: ${valueLabel(key, shown)}`);
-    mark(key, { kind: 'changedOnSynth', since: at });
-  }
+  for (const key of madeOnSynth) mark(key, { kind: 'changedOnSynth', since: at });
   if (changes.size === 0) return state;
   // Each mark where it stood, the new ones after them.
   const next: Partial<Record<HeldKey, WriteMark>> = {};
@@ -142,7 +130,10 @@ export function awaitsDump(state: AppState): boolean {
  * made after the send shows otherwise, that is the value sent (a reset's or a restore's
  * default, which no setting shows before the dump).
  */
-export function expectedValue(state: AppState, key: HeldKey): ParameterValue | undefined {
+export function expectedValue(
+  state: Pick<AppState, 'writes' | 'parameters'>,
+  key: HeldKey,
+): ParameterValue | undefined {
   const mark = state.writes[key];
   return mark?.kind === 'waiting' && mark.dumps === 0
     ? mark.value

@@ -1,6 +1,11 @@
 import fc from 'fast-check';
-import type { HeldKey, ParameterSet, ParameterValue } from '../state/catalogue';
-import { HELD_SETTINGS, type HeldSetting } from '../state/settings';
+import {
+  type HeldKey,
+  type ParameterSet,
+  type ParameterValue,
+  HELD_SETTINGS,
+  type HeldSetting,
+} from '../state/settings';
 
 /** Any value that the synth takes for the setting. */
 export function valueOf(setting: HeldSetting): fc.Arbitrary<ParameterValue> {

@@ -1,7 +1,7 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { vi, type Mock } from 'vitest';
+import { vi } from 'vitest';
 import { ActionsContext } from '../screen/actionsContext';
 import { MonitorContext } from '../screen/monitorContext';
 import { StoreContext } from '../screen/storeContext';
@@ -119,28 +119,6 @@ export async function renderConnected(
   await rendered.connect();
   rendered.rig.takeReceived();
   return rendered;
-}
-
-export type RecordingActions = {
-  readonly [K in keyof ParameterActions]: Mock<ParameterActions[K]>;
-};
-
-/** Parameter actions that only record their calls. */
-export function recordingActions(): RecordingActions {
-  return {
-    updateBoolValue: vi.fn(),
-    updateUnsignedIntValue: vi.fn(),
-    updateArrayValues: vi.fn(),
-    resetLfoOrder: vi.fn(),
-    resetKeyRange: vi.fn(),
-    restoreDefaults: vi.fn(),
-    selectInputDevice: vi.fn(),
-    selectOutputDevice: vi.fn(),
-    applySettings: vi.fn(() => ({ changed: [], outcome: 'unchanged' as const })),
-    undo: vi.fn(),
-    redo: vi.fn(),
-    revertToSettingsAtConnect: vi.fn(),
-  };
 }
 
 /**

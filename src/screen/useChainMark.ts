@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { BoxMark } from '../controls';
-import type { HeldKey } from '../state/catalogue';
+import type { HeldKey } from '../state/settings';
 import { chainMarkWords, chainMarks, type ChainMark } from '../units/chainMarks';
 import type { DeskState } from '../units/desk';
 import { CHANGED_ON_SYNTH_MS, WAITING_SHOWN_AFTER_MS } from './SettingFrame';

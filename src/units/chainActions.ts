@@ -1,4 +1,4 @@
-import { heldValue, type ParameterKey } from '../state/catalogue';
+import { heldValue, type ParameterKey } from '../state/settings';
 import type { AppliedSettings, ParameterActions } from '../state/parameterActions';
 import type { Desk, UnitTarget } from './desk';
 
@@ -49,18 +49,11 @@ export function chainActions(shown: ParameterActions, desk: Desk): ParameterActi
         target.actions.updateArrayValues(target.store.dispatch, key, values, step);
       }, step?.gesture);
     },
-    resetLfoOrder() {
-      if (!chained()) shown.resetLfoOrder();
+    reset(key) {
+      if (!chained()) shown.reset(key);
       else
         desk.acrossChain((target) => {
-          target.actions.resetLfoOrder();
-        });
-    },
-    resetKeyRange() {
-      if (!chained()) shown.resetKeyRange();
-      else
-        desk.acrossChain((target) => {
-          target.actions.resetKeyRange();
+          target.actions.reset(key);
         });
     },
     restoreDefaults() {

@@ -1,4 +1,4 @@
-import type { HeldKey } from '../state/catalogue';
+import type { HeldKey } from '../state/settings';
 import type { WriteMark, WritesState } from '../state/writes';
 
 /** What became of a change on one unit of the chain. */

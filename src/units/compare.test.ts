@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PARAMETERS, type ParameterSet } from '../state/catalogue';
+import { DEFAULT_PARAMETERS, type ParameterSet } from '../state/settings';
 import { unitDifferences } from './compare';
 
 const unit = (change: Partial<ParameterSet> = {}): ParameterSet => ({

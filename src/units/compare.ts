@@ -1,5 +1,5 @@
 import { fileSettingName, isFileSetting } from '../files/settingsFile';
-import type { HeldKey, ParameterSet } from '../state/catalogue';
+import type { HeldKey, ParameterSet } from '../state/settings';
 import { deepEqual } from '../state/equality';
 import { HELD_SETTINGS, valueWords } from '../state/settings';
 

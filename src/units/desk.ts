@@ -4,7 +4,7 @@ import {
   type HeldKey,
   type ParameterSet,
   type ParameterValue,
-} from '../state/catalogue';
+} from '../state/settings';
 import { SettingsRead } from '../state/connection';
 import type { Logger } from '../state/logger';
 import type { AppliedSettings, ParameterActions } from '../state/parameterActions';

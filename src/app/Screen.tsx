@@ -6,6 +6,8 @@ import { App } from '../screen/App';
 import { MonitorContext } from '../screen/monitorContext';
 import { FirstStateContext, StoreContext } from '../screen/storeContext';
 import { UpdatePrompt } from '../screen/UpdatePrompt';
+import type { Setups } from '../setups/setups';
+import { SetupsContext } from '../screen/setupsContext';
 import type { ParameterActions } from '../state/parameterActions';
 import type { AppState, AppStore } from '../state/store';
 import type { Updates } from './updates';
@@ -14,6 +16,8 @@ export interface ScreenProps {
   store: AppStore;
   actions: ParameterActions;
   monitor: MidiMonitor;
+  /** The library of setups; none while the page is being built. */
+  setups?: Setups | null;
   /** Asks the link for MIDI access anew. */
   retryAccess: () => void;
   updates: Updates;
@@ -26,6 +30,7 @@ export function Screen({
   store,
   actions,
   monitor,
+  setups = null,
   retryAccess,
   updates,
   firstState = null,
@@ -37,7 +42,9 @@ export function Screen({
           <ActionsContext.Provider value={actions}>
             <RetryAccessContext.Provider value={retryAccess}>
               <MonitorContext.Provider value={monitor}>
-                <App />
+                <SetupsContext.Provider value={setups}>
+                  <App />
+                </SetupsContext.Provider>
               </MonitorContext.Provider>
             </RetryAccessContext.Provider>
           </ActionsContext.Provider>

@@ -1,5 +1,6 @@
 import { MidiMonitorDock } from './MidiMonitorDock';
 import { SettingsGrid } from './SettingsGrid';
+import { SetupsDock } from './SetupsDock';
 import { TopBar } from './TopBar';
 import '../styles/theme.css';
 import './App.css';
@@ -11,6 +12,7 @@ export function App() {
       <TopBar />
       {/* Docked at the bottom, but next to its button for the keyboard. */}
       <MidiMonitorDock />
+      <SetupsDock />
       <SettingsGrid />
     </div>
   );

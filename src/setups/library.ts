@@ -117,7 +117,7 @@ export interface LibraryOptions {
   readonly name?: string;
   /** The browser's storage manager, asked once to keep the library through a storage cleanup. */
   readonly storage?: Pick<StorageManager, 'persist' | 'persisted'>;
-  /** Where a line goes when the storage is not kept for good. */
+  /** Where a line goes when the storage is not kept for good: news, no fault. */
   readonly log?: (line: string) => void;
 }
 
@@ -158,7 +158,7 @@ export async function openSetupLibrary({
   name = LIBRARY_NAME,
   storage = typeof navigator === 'undefined' ? undefined : navigator.storage,
   log = (line) => {
-    console.warn(line);
+    console.info(line);
   },
 }: LibraryOptions = {}): Promise<SetupLibrary> {
   let db: IDBPDatabase<LibrarySchema>;

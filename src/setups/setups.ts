@@ -42,6 +42,8 @@ export interface SetupsState {
   /** The user's names of units, by `unitIndexKey`. */
   readonly unitNames: ReadonlyMap<string, string>;
   readonly notice: SetupsNotice | null;
+  /** Whether the Setups pane is open. */
+  readonly open: boolean;
 }
 
 /** Where a setup's settings were read: the synth's firmware and the unit. */
@@ -80,6 +82,7 @@ export interface Setups {
   readonly newestBackup: (unit: UnitKey) => ReadableSetup | undefined;
   readonly setUnitName: (unit: UnitKey, name: string) => Promise<boolean>;
   readonly notify: (notice: SetupsNotice | null) => void;
+  readonly setOpen: (open: boolean) => void;
 }
 
 export interface SetupsOptions {
@@ -126,7 +129,13 @@ export function createSetups({
     console.warn(line);
   },
 }: SetupsOptions): Setups {
-  let state: SetupsState = { status: 'opening', entries: [], unitNames: NO_NAMES, notice: null };
+  let state: SetupsState = {
+    status: 'opening',
+    entries: [],
+    unitNames: NO_NAMES,
+    notice: null,
+    open: false,
+  };
   let library: SetupLibrary | undefined;
   const listeners = new Set<() => void>();
   const set = (next: Partial<SetupsState>) => {
@@ -323,6 +332,9 @@ export function createSetups({
       return () => listeners.delete(listener);
     },
     notify,
+    setOpen(open) {
+      if (open !== state.open) set({ open });
+    },
 
     keep(name, settings, source, replace = false) {
       const bytes = encode(settings);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { SettingValue } from '../sim/settingsWords';
 import { useSharedBrowser } from './browser';
 import { WAIT, artifactPath, expectConsoleClean, withEditor, type Editor } from './editor';
@@ -153,4 +153,146 @@ describe('the library of setups', () => {
       ]);
       expectConsoleClean(editor);
     }));
+});
+
+/** Puts values into the library's store as they are, as a damaged or foreign record would be. */
+function storeRaw(page: Page, records: readonly { id: string; value: unknown }[]): Promise<void> {
+  return page.evaluate(
+    (all) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('solvane-setups');
+        open.onerror = () => {
+          reject(new Error(String(open.error)));
+        };
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('setups', 'readwrite');
+          for (const { id, value } of all) tx.objectStore('setups').put(value, id);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => {
+            reject(new Error(String(tx.error)));
+          };
+        };
+      }),
+    records,
+  );
+}
+
+/** Writes to a database of the test's own until the browser refuses; gives the refusal's name. */
+function fillStorage(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('filler');
+        open.onupgradeneeded = () => open.result.createObjectStore('filler');
+        open.onsuccess = () => {
+          const db = open.result;
+          let n = 0;
+          const next = () => {
+            const tx = db.transaction('filler', 'readwrite');
+            // Random bytes: the browser may compress what it stores.
+            const bytes = new Uint8Array(256 * 1024);
+            for (let at = 0; at < bytes.length; at += 65536)
+              crypto.getRandomValues(bytes.subarray(at, at + 65536));
+            tx.objectStore('filler').put(bytes, n++);
+            tx.oncomplete = () => {
+              if (n < 64) next();
+              else resolve(`not full after ${n} writes`);
+            };
+            tx.onabort = () => {
+              db.close();
+              resolve(tx.error?.name ?? 'aborted');
+            };
+          };
+          next();
+        };
+      }),
+  );
+}
+
+describe('the library in trouble', () => {
+  it('shows an unreadable record as a row with Delete only, and leaves it as it is', () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      await keep(page, 'Good one');
+      await storeRaw(page, [
+        {
+          id: 'damaged',
+          value: { format: 1, name: 'Broken', kind: 'kept', keptAt: 1, settings: 'F0' },
+        },
+        { id: 'newer', value: { format: 9, name: 'From the future', kind: 'kept', keptAt: 2 } },
+      ]);
+      await page.reload();
+      await openPane(page);
+      await expect.poll(() => rows(page, 'Setups').count(), WAIT).toBe(3);
+      const unreadable = rows(page, 'Setups').filter({ hasText: 'Unreadable setup' });
+      expect(await unreadable.count()).toBe(2);
+      expect(await unreadable.first().getByRole('button').allTextContents()).toEqual(['Delete']);
+      await row(page, 'Setups', 'Good one').waitFor(WAIT);
+      expect(await unreadable.allTextContents()).toEqual(
+        expect.arrayContaining([expect.stringContaining('kept by a newer editor')]),
+      );
+      // Nothing was rewritten.
+      const stored = await storedSetups(page);
+      expect(stored).toContainEqual({
+        format: 9,
+        name: 'From the future',
+        kind: 'kept',
+        keptAt: 2,
+      });
+
+      await button(unreadable.filter({ hasText: 'newer' }), 'Delete').click();
+      await button(page.getByRole('dialog', { name: 'Delete setup' }), 'Delete').click();
+      await expect.poll(() => rows(page, 'Setups').count(), WAIT).toBe(2);
+      expectConsoleClean(editor, [/record damaged cannot be read/, /record newer cannot be read/]);
+    }));
+
+  it('says "Not kept" when the storage is full, and loses nothing', async () => {
+    const context = await browser().newContext({ viewport: { width: 1280, height: 900 } });
+    try {
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+      // The browser takes a quota for an address that a page has opened, before its storage is
+      // first used.
+      const origin = inject('baseUrl');
+      await page.goto(`${origin}/robots.txt`);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 4 * 1024 * 1024 });
+      await page.goto(`${origin}/demo.html`);
+      await openPane(page);
+      await expect
+        .poll(() => button(pane(page), 'Keep current settings').getAttribute('aria-disabled'), WAIT)
+        .toBeNull();
+      await keep(page, 'Before the disk filled');
+      const filled = await fillStorage(page);
+      expect(filled).toBe('QuotaExceededError');
+
+      await button(pane(page), 'Keep current settings').click();
+      const dialog = page.getByRole('dialog', { name: 'Keep setup' });
+      await dialog.getByLabel('Name').fill('Too much');
+      await button(dialog, 'Keep').click();
+      const alert = page.getByRole('alert').filter({ hasText: 'Not kept' });
+      await alert.waitFor(WAIT);
+      expect(await alert.textContent()).toMatch(/full/);
+      await button(dialog, 'Cancel').click();
+      await page.screenshot({ path: await artifactPath('setups-full.png') });
+      // The editor works on: a change still goes to the synth.
+      await page.getByRole('switch', { name: 'Osc Sync' }).click();
+      await expect
+        .poll(() => page.evaluate(() => window.solvaneDemo!.synth.get('OSC_SYNC')), WAIT)
+        .toBe(true);
+
+      await page.reload();
+      await openPane(page);
+      await row(page, 'Setups', 'Before the disk filled').waitFor(WAIT);
+      expect(await rows(page, 'Setups').count()).toBe(1);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -99,7 +99,15 @@ function newestFirst(a: SetupEntry, b: SetupEntry): number {
   return b.keptAt - a.keptAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 }
 
-const notKept = (detail: string): SetupsNotice => ({ kind: 'alert', title: 'Not kept', detail });
+const upperFirst = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** A step the storage did not take ("Not kept: "Gig"."), with the cause and what to do. */
+const refused = (title: string, cause: string): SetupsNotice => ({
+  kind: 'alert',
+  title,
+  detail: upperFirst(cause),
+});
+const notKept = (what: string, cause: string) => refused(`Not kept: ${what}.`, cause);
 
 /** The names in use by the user's setups (not by backups, which share their step's name). */
 function namesInUse(entries: readonly SetupEntry[]): Map<string, string[]> {
@@ -181,11 +189,7 @@ export function createSetups({
         await reloadNames();
       } catch (error) {
         const fault = asStorageFault(error).message;
-        set({
-          status: 'unavailable',
-          fault,
-          notice: notKept(`The library cannot be read: ${fault}`),
-        });
+        set({ status: 'unavailable', fault, notice: notKept('the library cannot be read', fault) });
       }
     },
     (error: unknown) => {
@@ -195,10 +199,10 @@ export function createSetups({
     },
   );
 
-  /** Runs a write; a fault becomes the "Not kept" notice, and the window's copy stays as it was. */
-  async function writing(run: (library: SetupLibrary) => Promise<void>, what: string) {
+  /** Runs a write; a fault becomes a notice titled `title`, and the window's copy stays as it was. */
+  async function writing(run: (library: SetupLibrary) => Promise<void>, title: string) {
     if (library === undefined) {
-      notify(notKept(`${what}: ${state.fault ?? "the browser's storage is not open yet."}`));
+      notify(refused(title, state.fault ?? "the browser's storage is not open yet."));
       return false;
     }
     try {
@@ -206,8 +210,8 @@ export function createSetups({
       return true;
     } catch (error) {
       const fault = asStorageFault(error);
-      log(`Setups: ${what} failed: ${fault.message}`);
-      notify(notKept(`${what}: ${fault.message}`));
+      log(`Setups: ${title} ${fault.message}`);
+      notify(refused(title, fault.message));
       return false;
     }
   }
@@ -255,14 +259,14 @@ export function createSetups({
   ): Promise<KeepResult> {
     const fault = nameFault(name);
     if (fault !== undefined) {
-      notify(notKept(fault));
+      notify(notKept(`"${name}"`, fault));
       return { kept: false, taken: false };
     }
     const taken = namesInUse(state.entries).get(name) ?? [];
     if (taken.length > 0 && !replace) return { kept: false, taken: true };
     const kept = await writing(
       (lib) => lib.put(record(name, kind, settings, source), taken),
-      `"${name}"`,
+      `Not kept: "${name}".`,
     );
     if (kept) notify({ kind: 'status', text: `Kept "${name}".` });
     return kept ? { kept: true } : { kept: false, taken: false };
@@ -275,7 +279,7 @@ export function createSetups({
       if (setup.kind !== 'backup') taken.add(name);
       return record(name, setup.kind, setup.settings, setup, setup.keptAt);
     });
-    return writing((lib) => lib.putAll(records), 'The files');
+    return writing((lib) => lib.putAll(records), 'Not kept: the files.');
   }
 
   async function readFile(file: File): Promise<ArchivedSetup[] | string> {
@@ -339,7 +343,7 @@ export function createSetups({
     keep(name, settings, source, replace = false) {
       const bytes = encode(settings);
       if (typeof bytes === 'string') {
-        notify(notKept(`"${name}": ${bytes}`));
+        notify(notKept(`"${name}"`, bytes));
         return Promise.resolve({ kept: false, taken: false });
       }
       return keepNamed(name, 'kept', bytes, source, replace);
@@ -362,14 +366,14 @@ export function createSetups({
       }
       return writing(
         (lib) => lib.put(record(name, 'backup', bytes, source)),
-        `The backup "${name}"`,
+        `Not kept: the backup "${name}".`,
       );
     },
 
     async rename(id, name, replace = false) {
       const fault = nameFault(name);
       if (fault !== undefined) {
-        notify(notKept(fault));
+        notify(refused(`Not renamed: "${name}".`, fault));
         return { kept: false, taken: false };
       }
       const setup = readableById(id);
@@ -379,7 +383,7 @@ export function createSetups({
           ? []
           : (namesInUse(state.entries).get(name) ?? []).filter((other) => other !== id);
       if (taken.length > 0 && !replace) return { kept: false, taken: true };
-      const kept = await writing((lib) => lib.rename(id, name, taken), `"${name}"`);
+      const kept = await writing((lib) => lib.rename(id, name, taken), `Not renamed: "${name}".`);
       return kept ? { kept: true } : { kept: false, taken: false };
     },
 
@@ -389,13 +393,13 @@ export function createSetups({
       const name = freeName(backup.name, new Set(namesInUse(state.entries).keys()));
       const kept = await writing(
         (lib) => lib.put(record(name, 'kept', backup.settings, backup, now())),
-        `"${name}"`,
+        `Not kept: "${name}".`,
       );
       if (kept) notify({ kind: 'status', text: `Kept "${name}".` });
       return kept;
     },
 
-    remove: (id) => writing((lib) => lib.remove(id), 'The deletion'),
+    remove: (id) => writing((lib) => lib.remove(id), 'Not deleted.'),
 
     async addFiles(files) {
       archiveRefusals = [];
@@ -437,6 +441,7 @@ export function createSetups({
       );
     },
 
-    setUnitName: (unit, name) => writing((lib) => lib.writeUnitName(unit, name), 'The unit name'),
+    setUnitName: (unit, name) =>
+      writing((lib) => lib.writeUnitName(unit, name), "Not kept: the unit's name."),
   };
 }

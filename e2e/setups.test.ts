@@ -1,8 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { encodeSettingsFile } from '../src/files/settingsFile';
+import { DEFAULT_PARAMETERS } from '../src/state/catalogue';
 import type { SettingValue } from '../sim/settingsWords';
 import { useSharedBrowser } from './browser';
-import { WAIT, artifactPath, expectConsoleClean, withEditor, type Editor } from './editor';
+import {
+  WAIT,
+  artifactPath,
+  expectConsoleClean,
+  openConnected,
+  withEditor,
+  type Editor,
+} from './editor';
 
 const browser = useSharedBrowser();
 
@@ -12,6 +21,11 @@ const pane = (page: Page) => page.getByRole('region', { name: 'Setups' });
 const list = (page: Page, name: 'Setups' | 'Backups') =>
   pane(page).getByRole('list', { name, exact: true });
 const rows = (page: Page, name: 'Setups' | 'Backups') => list(page, name).getByRole('listitem');
+/** How many rows a list holds, drawn or not: its rows are drawn as far as they are in view. */
+const listSize = async (page: Page, name: 'Setups' | 'Backups') =>
+  (await rows(page, name).count()) === 0
+    ? 0
+    : Number(await rows(page, name).first().getAttribute('aria-setsize'));
 const row = (page: Page, name: 'Setups' | 'Backups', text: string) =>
   rows(page, name).filter({ has: page.getByText(text, { exact: true }) });
 
@@ -167,7 +181,14 @@ function storeRaw(page: Page, records: readonly { id: string; value: unknown }[]
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('setups', 'readwrite');
-          for (const { id, value } of all) tx.objectStore('setups').put(value, id);
+          for (const { id, value } of all) {
+            const record = value as { settings?: unknown } | null;
+            // Settings come as numbers, the form they take to the page; records hold bytes.
+            const stored = Array.isArray(record?.settings)
+              ? { ...record, settings: Uint8Array.from(record.settings as number[]) }
+              : value;
+            tx.objectStore('setups').put(stored, id);
+          }
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -293,6 +314,79 @@ describe('the library in trouble', () => {
       expect(problems).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+});
+
+const UNIT = { port: 'Solvane(1)', deviceId: 0 };
+
+function backupRecord(n: number) {
+  return {
+    id: `old-${String(n).padStart(2, '0')}`,
+    value: {
+      format: 1,
+      id: `old-${String(n).padStart(2, '0')}`,
+      name: `Old backup ${n}`,
+      kind: 'backup',
+      keptAt: Date.UTC(2025, 0, 1, 0, n),
+      firmware: '2.1.0',
+      unit: UNIT,
+      backupOf: `${UNIT.port}\u0000${UNIT.deviceId}`,
+      settings: Array.from(encodeSettingsFile({ ...DEFAULT_PARAMETERS, LFO_DEPTH: n })),
+    },
+  };
+}
+
+describe('backups and windows', () => {
+  it('keeps at most 50 backups a unit, dropping the oldest, and never a kept setup', () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      await keep(page, 'Mine');
+      await storeRaw(
+        page,
+        Array.from({ length: 50 }, (_, n) => backupRecord(n)),
+      );
+      await page.reload();
+      await editor.nextDump();
+      await openPane(page);
+      // The backup at this connect holds what the synth holds: no new one.
+      await expect.poll(() => listSize(page, 'Backups'), WAIT).toBe(51);
+      await setOnSynth(editor, { LFO_DEPTH: 11 });
+      await page.getByRole('button', { name: 'Restore Default Settings', exact: true }).click();
+      await row(page, 'Backups', 'Before restore defaults').waitFor(WAIT);
+      await expect.poll(() => listSize(page, 'Backups'), WAIT).toBe(50);
+      const names = (await storedSetups(page)).map((s) => s.name);
+      expect(names).not.toContain('Old backup 0');
+      expect(names).not.toContain('Old backup 1');
+      expect(names).toContain('Old backup 2');
+      expect(names).toContain('Mine');
+      expect(names).toHaveLength(51);
+      expectConsoleClean(editor);
+    }));
+
+  it('shows a setup kept, renamed or deleted in one window in the other within a second', async () => {
+    const editor = await openConnected(browser());
+    try {
+      const { page } = editor;
+      const other = await page.context().newPage();
+      await other.goto(page.url());
+      await openPane(page);
+      await openPane(other);
+      await keep(page, 'Shared');
+      await row(other, 'Setups', 'Shared').waitFor({ timeout: 1000 });
+
+      await button(row(page, 'Setups', 'Shared'), 'Rename').click();
+      const rename = page.getByRole('dialog', { name: 'Rename setup' });
+      await rename.getByLabel('Name').fill('Shared, renamed');
+      await button(rename, 'Rename').click();
+      await row(other, 'Setups', 'Shared, renamed').waitFor({ timeout: 1000 });
+
+      await button(row(other, 'Setups', 'Shared, renamed'), 'Delete').click();
+      await button(other.getByRole('dialog', { name: 'Delete setup' }), 'Delete').click();
+      await expect.poll(() => rows(page, 'Setups').count(), { timeout: 1000 }).toBe(0);
+      expectConsoleClean(editor);
+    } finally {
+      await editor.close();
     }
   });
 });

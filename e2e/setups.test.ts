@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { encodeSettingsFile } from '../src/files/settingsFile';
@@ -389,4 +390,118 @@ describe('backups and windows', () => {
       await editor.close();
     }
   });
+});
+
+const WITHOUT_PICKERS = 'delete window.showOpenFilePicker; delete window.showSaveFilePicker;';
+
+/** Drops files on the Setups pane as a hand would: dragenter, dragover and drop. */
+function dropOnPane(page: Page, files: readonly { name: string; bytes: Uint8Array }[]) {
+  return page.evaluate(
+    (all) => {
+      const transfer = new DataTransfer();
+      for (const { name, data } of all) transfer.items.add(new File([new Uint8Array(data)], name));
+      const target = document.querySelector('#setups-pane .setups__scroller') ?? document.body;
+      for (const type of ['dragenter', 'dragover', 'drop']) {
+        target.dispatchEvent(
+          new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }),
+        );
+      }
+    },
+    files.map(({ name, bytes }) => ({ name, data: Array.from(bytes) })),
+  );
+}
+
+describe('setups and files', () => {
+  it('keeps dropped .syx files, refuses a bad one with its fault, and sends nothing', () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      await openPane(page);
+      const good = encodeSettingsFile({ ...DEFAULT_PARAMETERS, LFO_DEPTH: 5 });
+      await dropOnPane(page, [
+        { name: 'one.syx', bytes: good },
+        { name: 'two.syx', bytes: good.slice(0, 10) },
+        { name: 'bad.syx', bytes: good.slice(0, 15) },
+        { name: 'three.syx', bytes: good },
+      ]);
+      const alert = page.getByRole('alert').filter({ hasText: 'setups kept from files' });
+      await alert.waitFor(WAIT);
+      expect(await alert.textContent()).toMatch(
+        /^3 setups kept from files; 1 refused:bad\.syx: Message 2, byte 15: found the end of the file/,
+      );
+      await expect.poll(() => listSize(page, 'Setups'), WAIT).toBe(3);
+      expect(await rows(page, 'Setups').first().textContent()).toContain('From a file');
+      // Nothing went to the synth, and the window's own Load did not open.
+      expect(await editor.takeChanges()).toEqual([]);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expectConsoleClean(editor);
+    }));
+
+  it('"Save all" writes one .zip that "Add from files" reads back, with kinds and dates', () =>
+    withEditor(browser(), { initScript: WITHOUT_PICKERS }, async (editor) => {
+      const { page } = editor;
+      await setOnSynth(editor, { LFO_DEPTH: 7 });
+      await keep(page, 'a/b: "odd" name');
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        button(pane(page), 'Save all').click(),
+      ]);
+      expect(download.suggestedFilename()).toMatch(/^solvane-setups-\d{4}-\d{2}-\d{2}\.zip$/);
+      const zip = new Uint8Array(await readFile((await download.path()) ?? ''));
+      const before = (await storedSetups(page)).map(({ name, kind, keptAt }) => ({
+        name,
+        kind,
+        keptAt,
+      }));
+
+      // Another browser: a context of its own has a library of its own.
+      const other = await openConnected(browser());
+      try {
+        await openPane(other.page);
+        const [chooser] = await Promise.all([
+          other.page.waitForEvent('filechooser'),
+          button(pane(other.page), 'Add from files').click(),
+        ]);
+        await chooser.setFiles({
+          name: 'library.zip',
+          mimeType: 'application/zip',
+          buffer: Buffer.from(zip),
+        });
+        await other.page
+          .getByRole('status')
+          .filter({ hasText: 'setups kept from files' })
+          .waitFor(WAIT);
+        const after = (await storedSetups(other.page)).map(({ name, kind, keptAt }) => ({
+          name,
+          kind,
+          keptAt,
+        }));
+        for (const setup of before) expect(after).toContainEqual(setup);
+        await row(other.page, 'Setups', 'a/b: "odd" name').waitFor(WAIT);
+        expectConsoleClean(other);
+      } finally {
+        await other.close();
+      }
+      expectConsoleClean(editor);
+    }));
+
+  it('keeps a loaded file as a setup from the Load dialog, with nothing sent', () =>
+    withEditor(browser(), { initScript: WITHOUT_PICKERS }, async (editor) => {
+      const { page } = editor;
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.keyboard.press('Control+O'),
+      ]);
+      await chooser.setFiles({
+        name: 'studio.syx',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from(encodeSettingsFile({ ...DEFAULT_PARAMETERS, OSC_SYNC: true })),
+      });
+      const dialog = page.getByRole('dialog', { name: 'Load settings' });
+      await button(dialog, 'Keep as setup').click();
+      await openPane(page);
+      await row(page, 'Setups', 'studio').waitFor(WAIT);
+      expect(await editor.takeChanges()).toEqual([]);
+      expect(await editor.synthGet('OSC_SYNC')).toBe(false);
+      expectConsoleClean(editor);
+    }));
 });

@@ -4,6 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { encodeSettingsFile } from '../src/files/settingsFile';
 import { DEFAULT_PARAMETERS } from '../src/state/catalogue';
 import type { SettingValue } from '../sim/settingsWords';
+import { seriousFindings } from './axe';
 import { useSharedBrowser } from './browser';
 import {
   WAIT,
@@ -503,5 +504,87 @@ describe('setups and files', () => {
       expect(await editor.takeChanges()).toEqual([]);
       expect(await editor.synthGet('OSC_SYNC')).toBe(false);
       expectConsoleClean(editor);
+    }));
+});
+
+describe('the Setups pane', () => {
+  it('works from the keyboard alone: keep, find, compare and apply', () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      const keyboard = page.keyboard;
+      await setOnSynth(editor, SOME);
+      await page.getByRole('button', { name: 'Undo' }).focus();
+      await keyboard.press('End');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+        'Setups',
+      );
+      await keyboard.press('Enter');
+      await pane(page).waitFor(WAIT);
+      await keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Keep setup' });
+      await dialog.waitFor(WAIT);
+      expect(await dialog.getByLabel('Name').inputValue()).toMatch(
+        /^Setup \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+      );
+      // The name is selected: typing replaces it.
+      await keyboard.type('Keys only');
+      await keyboard.press('Enter');
+      await row(page, 'Setups', 'Keys only').waitFor(WAIT);
+      await keep(page, 'Another');
+      await page.getByRole('button', { name: 'Keep current settings' }).focus();
+
+      await keyboard.press('Tab');
+      await keyboard.press('Tab');
+      await keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('type'))).toBe(
+        'search',
+      );
+      await keyboard.type('keys');
+      await expect.poll(() => listSize(page, 'Setups'), WAIT).toBe(1);
+      await keyboard.press('Tab');
+      await keyboard.press('ArrowDown');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toContain('Keys only');
+
+      await editor.synthSet('OSC_SYNC', false);
+      await editor.synthSet('LFO_DEPTH', 44);
+      await editor.nextDump();
+      await editor.takeSent();
+      await keyboard.press('Enter');
+      const compare = page.getByRole('dialog', { name: 'Compare with the synth' });
+      await compare.waitFor(WAIT);
+      await keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Apply');
+      await keyboard.press('Enter');
+      await editor.nextDump();
+      await synthHolds(editor, SOME);
+      await keyboard.press('Escape');
+      await expect.poll(() => pane(page).count(), WAIT).toBe(0);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+        'Setups',
+      );
+      expectConsoleClean(editor);
+    }));
+
+  it('has no serious or critical accessibility violation, with the pane and each dialog open', () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      await keep(page, 'Scanned');
+      await storeRaw(page, [{ id: 'bad', value: { format: 1 } }]);
+      await page.reload();
+      await editor.nextDump();
+      await openPane(page);
+      await row(page, 'Setups', 'Scanned').waitFor(WAIT);
+      expect(await seriousFindings(page)).toEqual([]);
+      await button(pane(page), 'Keep current settings').click();
+      expect(await seriousFindings(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await button(row(page, 'Setups', 'Scanned'), 'Compare').click();
+      await page.getByRole('dialog', { name: 'Compare with the synth' }).waitFor(WAIT);
+      expect(await seriousFindings(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await button(row(page, 'Setups', 'Scanned'), 'Delete').click();
+      expect(await seriousFindings(page)).toEqual([]);
+      await page.screenshot({ path: await artifactPath('setups-delete.png') });
+      expectConsoleClean(editor, [/record bad cannot be read/]);
     }));
 });

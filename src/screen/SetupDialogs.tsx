@@ -29,8 +29,13 @@ function Dialog({
   useEffect(() => {
     const dialog = ref.current;
     if (dialog === null || dialog.open) return;
+    const opener = document.activeElement;
     dialog.showModal();
     focus?.current?.focus();
+    // Taken out of the page as it closes, the dialog would leave the focus nowhere.
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
   }, [focus]);
   return (
     <dialog

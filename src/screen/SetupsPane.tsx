@@ -70,6 +70,11 @@ export function SetupsPane({
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [dropping, setDropping] = useState(false);
   const chooser = useRef<HTMLInputElement>(null);
+  const keepButton = useRef<HTMLButtonElement>(null);
+  // Opened, the pane takes the focus, which Escape gives back to the toolbar's button.
+  useEffect(() => {
+    keepButton.current?.focus();
+  }, []);
   const keepDescriptionId = useId();
   const findId = useId();
   const applySetup = useApplySetup(setups);
@@ -219,6 +224,7 @@ export function SetupsPane({
       </div>
       <div className="setups__commands">
         <button
+          ref={keepButton}
           type="button"
           className="setups__command"
           aria-disabled={cannotKeep !== undefined || unavailable || undefined}

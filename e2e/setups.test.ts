@@ -447,7 +447,7 @@ describe('setups and files', () => {
         button(pane(page), 'Save all').click(),
       ]);
       expect(download.suggestedFilename()).toMatch(/^solvane-setups-\d{4}-\d{2}-\d{2}\.zip$/);
-      const zip = new Uint8Array(await readFile((await download.path()) ?? ''));
+      const zip = new Uint8Array(await readFile(await download.path()));
       const before = (await storedSetups(page)).map(({ name, kind, keptAt }) => ({
         name,
         kind,

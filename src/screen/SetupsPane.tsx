@@ -2,7 +2,6 @@ import { fileSave } from 'browser-fs-access';
 import {
   memo,
   useCallback,
-  useDeferredValue,
   useEffect,
   useId,
   useMemo,
@@ -48,6 +47,20 @@ function errorWords(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+async function saveSetup(setups: Setups, setup: ReadableSetup): Promise<void> {
+  const name = setupFileName(setup.name);
+  try {
+    const saved = await saveFile(setup.settings, name);
+    setups.notify({
+      kind: 'status',
+      text: saved.picked ? `Saved "${saved.name}".` : `Saved "${saved.name}" to the downloads.`,
+    });
+  } catch (error) {
+    if (isCancelled(error)) return;
+    setups.notify({ kind: 'alert', title: `Not saved: "${name}".`, detail: errorWords(error) });
+  }
+}
+
 function libraryFileName(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `solvane-setups-${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.zip`;
@@ -66,7 +79,7 @@ export function SetupsPane({
   const cannotKeep = useAppSelector(selectWhyCannotSave);
   const connected = useAppSelector(selectConnectionStatus) === ConnectionStatus.CONNECTED;
   const [find, setFind] = useState('');
-  const shownFind = useDeferredValue(find);
+  const shownFind = find;
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [dropping, setDropping] = useState(false);
   const chooser = useRef<HTMLInputElement>(null);
@@ -79,19 +92,30 @@ export function SetupsPane({
   const findId = useId();
   const applySetup = useApplySetup(setups);
 
+  // The names as the search compares them, worked out once for each change of the library.
+  const [lowerNames] = useState(() => new WeakMap<SetupEntry, string>());
+  const searched = useMemo(
+    () =>
+      state.entries.map((entry) => {
+        let lower = lowerNames.get(entry);
+        if (lower === undefined) {
+          lower = (entry.readable ? entry.name : 'Unreadable setup').toLocaleLowerCase();
+          lowerNames.set(entry, lower);
+        }
+        return lower;
+      }),
+    [state.entries, lowerNames],
+  );
   const { kept, backups } = useMemo(() => {
     const needle = shownFind.trim().toLocaleLowerCase();
-    const shown =
-      needle === ''
-        ? state.entries
-        : state.entries.filter((entry) =>
-            (entry.readable ? entry.name : 'Unreadable setup').toLocaleLowerCase().includes(needle),
-          );
-    return {
-      kept: shown.filter((entry) => entry.kind !== 'backup'),
-      backups: shown.filter((entry) => entry.kind === 'backup'),
-    };
-  }, [state.entries, shownFind]);
+    const kept: SetupEntry[] = [];
+    const backups: SetupEntry[] = [];
+    state.entries.forEach((entry, i) => {
+      if (needle !== '' && !(searched[i] ?? '').includes(needle)) return;
+      (entry.kind === 'backup' ? backups : kept).push(entry);
+    });
+    return { kept, backups };
+  }, [state.entries, searched, shownFind]);
 
   const close = useCallback(() => {
     setups.setOpen(false);
@@ -112,20 +136,6 @@ export function SetupsPane({
       return;
     }
     setDialog({ kind: 'keep' });
-  };
-
-  const saveSetup = async (setup: ReadableSetup) => {
-    const name = setupFileName(setup.name);
-    try {
-      const saved = await saveFile(setup.settings, name);
-      setups.notify({
-        kind: 'status',
-        text: saved.picked ? `Saved "${saved.name}".` : `Saved "${saved.name}" to the downloads.`,
-      });
-    } catch (error) {
-      if (isCancelled(error)) return;
-      setups.notify({ kind: 'alert', title: `Not saved: "${name}".`, detail: errorWords(error) });
-    }
   };
 
   const saveAll = async () => {
@@ -163,30 +173,33 @@ export function SetupsPane({
     void setups.addFiles(Array.from(event.dataTransfer.files));
   };
 
-  const byId = (id: string) => {
-    const entry = state.entries.find((e) => e.id === id);
-    return entry?.readable ? entry : undefined;
-  };
-  const actions: RowActions = {
-    compare: (id) => {
-      setDialog({ kind: 'compare', id });
-    },
-    apply: (id) => {
-      const setup = byId(id);
-      if (setup !== undefined) applySetup(setup);
-    },
-    rename: (id) => {
-      setDialog({ kind: 'rename', id });
-    },
-    remove: (id) => {
-      setDialog({ kind: 'delete', id });
-    },
-    save: (id) => {
-      const setup = byId(id);
-      if (setup !== undefined) void saveSetup(setup);
-    },
-    keepAsSetup: (id) => void setups.keepBackupAsSetup(id),
-  };
+  // One set of row actions for the pane's life, so that a row draws again only when it changes.
+  const actions = useMemo<RowActions>(() => {
+    const byId = (id: string) => {
+      const entry = setups.getState().entries.find((e) => e.id === id);
+      return entry?.readable ? entry : undefined;
+    };
+    return {
+      compare: (id) => {
+        setDialog({ kind: 'compare', id });
+      },
+      apply: (id) => {
+        const setup = byId(id);
+        if (setup !== undefined) applySetup(setup);
+      },
+      rename: (id) => {
+        setDialog({ kind: 'rename', id });
+      },
+      remove: (id) => {
+        setDialog({ kind: 'delete', id });
+      },
+      save: (id) => {
+        const setup = byId(id);
+        if (setup !== undefined) void saveSetup(setups, setup);
+      },
+      keepAsSetup: (id) => void setups.keepBackupAsSetup(id),
+    };
+  }, [setups, applySetup]);
 
   const shown =
     dialog !== null && dialog.kind !== 'keep'
@@ -285,7 +298,7 @@ export function SetupsPane({
       <SetupList
         title="Setups"
         entries={kept}
-        state={state}
+        unitNames={state.unitNames}
         connected={connected}
         actions={actions}
         empty={
@@ -297,7 +310,7 @@ export function SetupsPane({
       <SetupList
         title="Backups"
         entries={backups}
-        state={state}
+        unitNames={state.unitNames}
         connected={connected}
         actions={actions}
         empty={shownFind === '' ? 'No backups yet.' : 'No backup of that name.'}
@@ -360,17 +373,17 @@ interface RowActions {
 }
 
 /** One list of rows, drawn as far as it is in view; the arrow keys move between rows, Enter compares. */
-function SetupList({
+const SetupList = memo(function SetupList({
   title,
   entries,
-  state,
+  unitNames,
   connected,
   actions,
   empty,
 }: {
   readonly title: string;
   readonly entries: readonly SetupEntry[];
-  readonly state: SetupsState;
+  readonly unitNames: SetupsState['unitNames'];
   readonly connected: boolean;
   readonly actions: RowActions;
   readonly empty: string;
@@ -468,7 +481,7 @@ function SetupList({
                 connected={connected}
                 unitName={
                   entry.readable && entry.unit !== null
-                    ? state.unitNames.get(unitIndexKey(entry.unit))
+                    ? unitNames.get(unitIndexKey(entry.unit))
                     : undefined
                 }
                 actions={actions}
@@ -480,7 +493,7 @@ function SetupList({
       </div>
     </div>
   );
-}
+});
 
 const SetupRow = memo(function SetupRow({
   entry,

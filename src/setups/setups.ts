@@ -159,8 +159,21 @@ export function createSetups({
     const read = await Promise.all(ids.map(async (id) => [id, await library?.read(id)] as const));
     const gone = new Set(ids);
     const entries = state.entries.filter((entry) => !gone.has(entry.id));
-    for (const [id, value] of read) if (value !== undefined) entries.push(readRecord(id, value));
-    set({ entries: entries.sort(newestFirst) });
+    // In place, newest first: a library of thousands is not sorted again for each write.
+    for (const [id, value] of read) {
+      if (value === undefined) continue;
+      const entry = readRecord(id, value);
+      let low = 0;
+      let high = entries.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        const other = entries[middle];
+        if (other !== undefined && newestFirst(other, entry) <= 0) low = middle + 1;
+        else high = middle;
+      }
+      entries.splice(low, 0, entry);
+    }
+    set({ entries });
   }
 
   async function reloadNames() {

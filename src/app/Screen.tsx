@@ -6,6 +6,8 @@ import { App } from '../screen/App';
 import { MonitorContext } from '../screen/monitorContext';
 import { FirstStateContext, StoreContext } from '../screen/storeContext';
 import { UpdatePrompt } from '../screen/UpdatePrompt';
+import type { Setups } from '../setups/setups';
+import { SetupsContext } from '../screen/setupsContext';
 import type { ParameterActions } from '../state/parameterActions';
 import type { AppState, AppStore } from '../state/store';
 import type { Desk } from '../units/desk';
@@ -18,6 +20,8 @@ export interface ScreenProps {
   monitor: MidiMonitor;
   /** Every unit on the desk. */
   desk?: Desk;
+  /** The library of setups; none while the page is being built. */
+  setups?: Setups | null;
   /** Asks the link for MIDI access anew. */
   retryAccess: () => void;
   updates: Updates;
@@ -31,6 +35,7 @@ export function Screen({
   actions,
   monitor,
   desk,
+  setups = null,
   retryAccess,
   updates,
   firstState = null,
@@ -42,9 +47,11 @@ export function Screen({
           <ActionsContext.Provider value={actions}>
             <RetryAccessContext.Provider value={retryAccess}>
               <MonitorContext.Provider value={monitor}>
-                <DeskContext.Provider value={desk ?? null}>
-                  <App />
-                </DeskContext.Provider>
+                <SetupsContext.Provider value={setups}>
+                  <DeskContext.Provider value={desk ?? null}>
+                    <App />
+                  </DeskContext.Provider>
+                </SetupsContext.Provider>
               </MonitorContext.Provider>
             </RetryAccessContext.Provider>
           </ActionsContext.Provider>

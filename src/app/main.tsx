@@ -1,10 +1,13 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createMidiLink, type RequestMIDIAccess } from '../link/midiLink';
 import { createMidiMonitor } from '../monitor/monitor';
+import { backUpAtConnect, withBackups } from '../setups/backups';
+import { openSetupLibrary } from '../setups/library';
+import { createSetups } from '../setups/setups';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
 import { createDesk, shownUnitTraffic, type Desk } from '../units/desk';
-import { browserUnitNames } from '../units/unitNames';
+import { setupsUnitNames } from '../units/unitNames';
 import { chainActions } from '../units/chainActions';
 import { Screen } from './Screen';
 import { watchForUpdates } from './updates';
@@ -37,8 +40,21 @@ const link = createMidiLink({
   },
   traffic: shownUnitTraffic(monitor.traffic, (port) => deskReady.desk?.ownsInput(port) ?? false),
 });
-const actions = createParameterActions(store, link);
-const desk = createDesk({ store, actions, names: browserUnitNames(), traffic: monitor.traffic });
+// The library opens beside the link; the editor works on without it when the storage refuses.
+const setups = createSetups({ library: openSetupLibrary() });
+backUpAtConnect(store, setups);
+const actions = withBackups(createParameterActions(store, link), store, setups);
+// Every other unit's actions keep its backups as the shown unit's do.
+const desk = createDesk({
+  store,
+  actions,
+  names: setupsUnitNames(setups),
+  traffic: monitor.traffic,
+  unitActions: (unitStore, unitActions) => ({
+    actions: withBackups(unitActions, unitStore, setups),
+    stop: backUpAtConnect(unitStore, setups),
+  }),
+});
 deskReady.desk = desk;
 const screenActions = chainActions(actions, desk);
 link.startMidiLink();
@@ -52,6 +68,7 @@ const screen = {
   actions: screenActions,
   monitor,
   desk,
+  setups,
   retryAccess: link.retryMidiAccess,
   updates: watchForUpdates(),
 };

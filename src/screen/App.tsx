@@ -1,5 +1,6 @@
 import { MidiMonitorDock } from './MidiMonitorDock';
 import { SettingsGrid } from './SettingsGrid';
+import { SetupsDock } from './SetupsDock';
 import { TopBar } from './TopBar';
 import { UnitsDock } from './UnitsDock';
 import '../styles/theme.css';
@@ -13,6 +14,7 @@ export function App() {
       {/* Docked at the bottom, but next to its button for the keyboard. */}
       <MidiMonitorDock />
       <UnitsDock />
+      <SetupsDock />
       <SettingsGrid />
     </div>
   );

@@ -161,16 +161,8 @@ export function CompareUnitsDialog({ desk, first, onClose }: CompareUnitsDialogP
               autoFocus
               onClick={() => {
                 setAsking(null);
-                desk.copyToOthers(source.name).then(
-                  (outcomes) => {
-                    setResult(`Copied from ${source.label}: ${outcomeWords(outcomes, units)}.`);
-                  },
-                  (error: unknown) => {
-                    setResult(
-                      `Not copied: ${error instanceof Error ? error.message : String(error)}`,
-                    );
-                  },
-                );
+                const outcomes = desk.copyToOthers(source.name);
+                setResult(`Copied from ${source.label}: ${outcomeWords(outcomes, units)}.`);
               }}
             >
               Copy

@@ -1,9 +1,11 @@
 import { useEffect, useId, useMemo, useRef } from 'react';
-import { fileChanges, fileSettingName } from '../files/settingsFile';
-import { type ParameterSet, valueWords } from '../state/settings';
+import { fileChanges } from '../files/settingsFile';
+import type { ParameterSet } from '../state/settings';
 import type { AppliedSettings } from '../state/parameterActions';
 import { ConnectionStatus } from '../state/values';
 import { useParameterActions } from './actionsContext';
+import { SettingChangesTable } from './SettingChangesTable';
+import { useSetups } from './setupsContext';
 import { selectConnectionStatus, selectParameters } from './selectors';
 import { useAppDispatch, useAppSelector } from './storeContext';
 import './LoadSettingsDialog.css';
@@ -13,6 +15,8 @@ export interface LoadSettingsDialogProps {
   readonly name: string;
   /** What the file sets, checked whole. */
   readonly settings: Partial<ParameterSet>;
+  /** The file as read, which "Keep as setup" keeps as it is. */
+  readonly bytes?: Uint8Array;
   /** The dialog has closed: by Apply with what it sent, or by Cancel or Escape with nothing. */
   readonly onClose: (applied: AppliedSettings | undefined) => void;
 }
@@ -22,7 +26,7 @@ export interface LoadSettingsDialogProps {
  * A modal dialog in the top layer: focus moves into it and back to where it was, and Escape
  * cancels. Apply sends the changes as one step of the history.
  */
-export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDialogProps) {
+export function LoadSettingsDialog({ name, settings, bytes, onClose }: LoadSettingsDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const firstFocus = useRef<HTMLButtonElement>(null);
   const applied = useRef<AppliedSettings | undefined>(undefined);
@@ -32,6 +36,7 @@ export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDial
   const parameters = useAppSelector(selectParameters);
   const connected = useAppSelector(selectConnectionStatus) === ConnectionStatus.CONNECTED;
   const actions = useParameterActions();
+  const setups = useSetups();
   const dispatch = useAppDispatch();
   const changes = useMemo(() => fileChanges(settings, parameters), [settings, parameters]);
 
@@ -49,6 +54,12 @@ export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDial
     applied.current = actions.applySettings(dispatch, target, {
       label: `Load settings from ${name}`,
     });
+    close();
+  };
+
+  const keep = () => {
+    if (setups === null || bytes === undefined) return;
+    void setups.keepFile(name, bytes);
     close();
   };
 
@@ -75,33 +86,12 @@ export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDial
         {summary}
       </p>
       {count > 0 && (
-        <div
-          className="load-dialog__changes"
-          role="region"
-          aria-label="Settings that would change"
-          // A tab stop of its own, so that the keyboard scrolls a long list.
-          // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region
-          tabIndex={0}
-        >
-          <table className="load-dialog__table">
-            <thead>
-              <tr>
-                <th scope="col">Setting</th>
-                <th scope="col">Now</th>
-                <th scope="col">In the file</th>
-              </tr>
-            </thead>
-            <tbody>
-              {changes.map(({ key, now, file }) => (
-                <tr key={key}>
-                  <th scope="row">{fileSettingName(key)}</th>
-                  <td>{valueWords(key, now)}</td>
-                  <td>{valueWords(key, file)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <SettingChangesTable
+          changes={changes}
+          label="Settings that would change"
+          now="Now"
+          other="In the file"
+        />
       )}
       {count > 0 && !connected && (
         <p id={noteId} className="load-dialog__note">
@@ -127,6 +117,11 @@ export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDial
             onClick={apply}
           >
             Apply
+          </button>
+        )}
+        {setups !== null && bytes !== undefined && (
+          <button type="button" className="load-dialog__button" onClick={keep}>
+            Keep as setup
           </button>
         )}
       </div>

@@ -5,6 +5,7 @@ import { LogoBar } from './LogoBar';
 import { SettingsFileCommands } from './SettingsFileCommands';
 import { MidiMonitorButton } from './MidiMonitorButton';
 import { ChainOfUnits, UnitsButton } from './UnitsButton';
+import { SetupsButton } from './SetupsButton';
 import './TopBar.css';
 
 /**
@@ -19,6 +20,7 @@ export function TopBar() {
         <SettingsFileCommands />
         <MidiMonitorButton />
         <UnitsButton />
+        <SetupsButton />
       </EditorToolbar>
       <p className="top-bar__hint">Right-click a setting to see what it does</p>
       <ChainOfUnits />

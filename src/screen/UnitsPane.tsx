@@ -17,10 +17,6 @@ function focusUnitsButton(): void {
   document.querySelector<HTMLElement>(`[data-toolbar-item][aria-label="Units"]`)?.focus();
 }
 
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Every unit present, with what can be done with each, docked at the bottom of the window. */
 export function UnitsPane({
   desk,
@@ -146,20 +142,15 @@ export function UnitsPane({
                     onDone={(name) => {
                       setRenaming(null);
                       if (name === undefined) return;
-                      desk.rename(unit.name, name).then(
-                        () => {
-                          setStatus(
-                            name.trim() === ''
+                      void desk.rename(unit.name, name).then((kept) => {
+                        setStatus(
+                          !kept
+                            ? "Not kept: the browser storage refused the unit's name."
+                            : name.trim() === ''
                               ? `${unit.label} is called by its port name again.`
                               : `Renamed to ${name.trim()}.`,
-                          );
-                        },
-                        (error: unknown) => {
-                          setStatus(
-                            `Not kept: the browser storage refused the name (${describeError(error)}).`,
-                          );
-                        },
-                      );
+                        );
+                      });
                     }}
                   />
                 ) : (

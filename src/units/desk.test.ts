@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedSolvane } from '../../sim';
 import { createMidiMonitor, type MidiMonitor } from '../monitor/monitor';
 import { createLinkRig, hexOf, type LinkRig } from '../test/rig';
-import { createDesk, shownUnitTraffic, type Desk, type KeepBackup } from './desk';
+import { createDesk, shownUnitTraffic, type Desk } from './desk';
+import type { ParameterActions } from '../state/parameterActions';
 import { memoryUnitNames, type UnitNames } from './unitNames';
 
 const SETTINGS_REQUEST = 'f0 00 20 32 28 7f 05 f7';
@@ -20,7 +21,11 @@ interface DeskRig {
 
 /** The shown unit connected on the app's link, a second unit beside it, and the desk over both. */
 async function deskRig(
-  options: { keepBackup?: KeepBackup; names?: UnitNames; second?: SimulatedSolvane } = {},
+  options: {
+    unitActions?: (actions: ParameterActions) => ParameterActions;
+    names?: UnitNames;
+    second?: SimulatedSolvane;
+  } = {},
 ): Promise<DeskRig> {
   // The app's own wiring: the shown unit's link leaves each other unit's input to its own link.
   const monitor = createMidiMonitor();
@@ -36,7 +41,8 @@ async function deskRig(
     names: options.names ?? memoryUnitNames(),
     traffic: monitor.traffic,
     logger: rig.logger,
-    keepBackup: options.keepBackup,
+    unitActions:
+      options.unitActions && ((_store, actions) => ({ actions: options.unitActions!(actions) })),
   });
   await rig.connect();
   await rig.advance(1000);
@@ -115,29 +121,33 @@ describe('the desk', () => {
     await rig.advance(1010);
     await desk.rename('Solvane(2)', '  Left stack  ');
     expect(unit(desk, 'Solvane(2)')).toMatchObject({ label: 'Left stack', userName: 'Left stack' });
-    expect(await names.load()).toEqual(new Map([['Solvane(2) #0', 'Left stack']]));
+    expect(names.current()).toEqual(new Map([['Solvane(2)\u00000', 'Left stack']]));
     await desk.rename('Solvane(2)', '   ');
     expect(unit(desk, 'Solvane(2)')).toMatchObject({ label: 'Solvane (2)', userName: null });
   });
 
-  it('copies one unit to the others: a backup first, only the differences, one step each', async () => {
+  it("copies one unit to the others through each unit's own actions, one step each", async () => {
     const order: string[] = [];
-    const keepBackup: KeepBackup = (target, label) => {
-      order.push(`backup ${target.name}: ${label}`);
-      return Promise.resolve();
-    };
-    const { rig, desk, second } = await deskRig({ keepBackup });
+    // The app's actions of each unit keep a backup before they apply anything.
+    const unitActions = (actions: ParameterActions): ParameterActions => ({
+      ...actions,
+      applySettings(dispatch, target, step) {
+        order.push(`backup before ${step.label}`);
+        return actions.applySettings(dispatch, target, step);
+      },
+    });
+    const { rig, desk, second } = await deskRig({ unitActions });
     second.set('OSC_SYNC', true);
     second.set('LFO_SHAPE_ORDER', [0, 1, 2, 4, 3]);
     desk.setPaneOpen(true);
     await rig.advance(1010);
     const before = second.received.length;
     rig.takeReceived();
-    const outcomes = await desk.copyToOthers('Solvane(1)');
+    const outcomes = desk.copyToOthers('Solvane(1)');
     await rig.advance(5);
     order.push(...received(second, before).filter((m) => m !== SETTINGS_REQUEST));
     expect(order).toEqual([
-      'backup Solvane(2): Before copy from Solvane (1)',
+      'backup before Copy from Solvane (1)',
       'f0 00 20 32 28 7f 0a 0e 00 f7',
       'f0 00 20 32 28 7f 0a 38 03 03 f7',
       'f0 00 20 32 28 7f 0a 38 04 04 f7',
@@ -155,23 +165,6 @@ describe('the desk', () => {
     // Nothing went to the unit copied from, and its history is as it was.
     expect(rig.takeReceived().filter((m) => m !== SETTINGS_REQUEST)).toEqual([]);
     expect(rig.store.getState().history.past).toEqual([]);
-  });
-
-  it('sends nothing to a unit whose backup could not be kept', async () => {
-    const keepBackup: KeepBackup = () => Promise.reject(new Error('QuotaExceededError'));
-    const { rig, desk, second } = await deskRig({ keepBackup });
-    second.set('OSC_SYNC', true);
-    desk.setPaneOpen(true);
-    await rig.advance(1010);
-    const before = second.received.length;
-    const outcomes = await desk.copyToOthers('Solvane(1)');
-    expect(outcomes).toEqual([
-      { unit: 'Solvane(2)', applied: undefined, skipped: 'No backup kept' },
-    ]);
-    expect(received(second, before).filter((m) => m !== SETTINGS_REQUEST)).toEqual([]);
-    expect(rig.logger.texts('warn')[0]).toMatch(
-      /^No backup of Solvane \(2\) could be kept; nothing was sent to it\./,
-    );
   });
 
   it("plays a test note on the unit's own channel, and nothing to a unit of old firmware", async () => {

@@ -1,10 +1,5 @@
 import type { TrafficObserver } from '../link/traffic';
-import {
-  heldValue,
-  type HeldKey,
-  type ParameterSet,
-  type ParameterValue,
-} from '../state/settings';
+import { heldValue, type HeldKey, type ParameterSet, type ParameterValue } from '../state/settings';
 import { SettingsRead } from '../state/connection';
 import type { Logger } from '../state/logger';
 import type { AppliedSettings, ParameterActions } from '../state/parameterActions';
@@ -16,7 +11,7 @@ import { diagnoseConnection } from '../screen/connectionDiagnosis';
 import { spaceBetweenBrackets } from '../screen/spaceBetweenBrackets';
 import { unitsPresent, type UnitPorts } from './present';
 import { createUnitLink, type UnitLink } from './unit';
-import { cleanUnitName, unitKey, type UnitNames } from './unitNames';
+import { unitIndexKey, type UnitNames } from './unitNames';
 
 /** One unit as the Units pane shows it. */
 export interface UnitView {
@@ -80,9 +75,6 @@ export interface UnitTarget {
   readonly actions: ParameterActions;
 }
 
-/** Kept before a step that sends many settings to a unit; resolves once kept. */
-export type KeepBackup = (unit: UnitView, label: string) => Promise<void>;
-
 export interface CopyOutcome {
   readonly unit: string;
   readonly applied: AppliedSettings | undefined;
@@ -98,11 +90,12 @@ export interface Desk {
   readonly setPaneOpen: (open: boolean) => void;
   /** The screen shows this unit: its input and output are chosen together. */
   readonly show: (name: string) => void;
-  readonly rename: (name: string, userName: string) => Promise<void>;
+  /** Names the unit (its settings must have been read); false when the storage refused it. */
+  readonly rename: (name: string, userName: string) => Promise<boolean>;
   /** Note on, and its note off 500 ms later, on the unit's MIDI channel; false when not sent. */
   readonly playTestNote: (name: string) => boolean;
   /** Sends one unit's settings to every other connected unit: only what differs on each. */
-  readonly copyToOthers: (from: string) => Promise<CopyOutcome[]>;
+  readonly copyToOthers: (from: string) => CopyOutcome[];
   /** Whether a unit's own link takes what comes on this input (and the monitor hears it there). */
   readonly ownsInput: (port: string) => boolean;
   /** The unit's store and actions, the shown unit's being the app's own. */
@@ -132,7 +125,14 @@ export interface DeskOptions {
   readonly names: UnitNames;
   readonly traffic?: TrafficObserver;
   readonly logger?: Logger;
-  readonly keepBackup?: KeepBackup;
+  /**
+   * Each other unit's parameter actions as the app's own are made (with their backups), and the
+   * way to stop what that began.
+   */
+  readonly unitActions?: (
+    store: AppStore,
+    actions: ParameterActions,
+  ) => { readonly actions: ParameterActions; readonly stop?: () => void };
 }
 
 export const TEST_NOTE = 60;
@@ -190,7 +190,7 @@ export function createDesk({
   names,
   traffic,
   logger = console,
-  keepBackup,
+  unitActions,
 }: DeskOptions): Desk {
   let access: MIDIAccess | undefined;
   let paneOpen = false;
@@ -212,19 +212,12 @@ export function createDesk({
   let chainFuture: ChainStep[] = [];
   const NO_CHAIN: ChainState = { on: false, left: leftOut, members: [], offers: [] };
   let state: DeskState = { paneOpen, units: [], chain: NO_CHAIN };
-  let userNames: ReadonlyMap<string, string> = new Map();
   const links = new Map<string, { unit: UnitLink; stop: () => void }>();
   const listeners = new Set<() => void>();
 
-  void names.load().then(
-    (loaded) => {
-      userNames = loaded;
-      refresh();
-    },
-    (error: unknown) => {
-      logger.warn('Unit names could not be read from the browser storage.', error);
-    },
-  );
+  names.subscribe(() => {
+    refresh();
+  });
 
   const present = (): UnitPorts[] => {
     const { inputs, outputs } = store.getState().devices;
@@ -253,8 +246,14 @@ export function createDesk({
     }
     for (const name of wanted) {
       if (links.has(name) || access === undefined) continue;
-      const unit = createUnitLink({ name, access, traffic, logger: unitsLog });
-      const stop = unit.store.subscribeBeyondTuning(refresh);
+      const made = createUnitLink({ name, access, traffic, logger: unitsLog });
+      const wrapped = unitActions?.(made.store, made.actions);
+      const unit = wrapped === undefined ? made : { ...made, actions: wrapped.actions };
+      const unsubscribe = unit.store.subscribeBeyondTuning(refresh);
+      const stop = () => {
+        unsubscribe();
+        wrapped?.stop?.();
+      };
       links.set(name, { unit, stop });
     }
   }
@@ -264,7 +263,9 @@ export function createDesk({
     const parameters = unitState === undefined ? null : settingsOf(unitState);
     const deviceId = parameters === null ? undefined : heldValue(parameters, 'DEVICE_ID');
     const userName =
-      typeof deviceId === 'number' ? (userNames.get(unitKey(ports.name, deviceId)) ?? null) : null;
+      typeof deviceId === 'number'
+        ? (names.current().get(unitIndexKey({ port: ports.name, deviceId })) ?? null)
+        : null;
     return {
       name: ports.name,
       label: userName ?? spaceBetweenBrackets(ports.name),
@@ -500,18 +501,13 @@ export function createDesk({
     });
   }
 
-  async function rename(name: string, userName: string): Promise<void> {
+  async function rename(name: string, userName: string): Promise<boolean> {
     const unit = state.units.find((u) => u.name === name);
     const deviceId = unit?.parameters === null ? undefined : unit?.parameters.DEVICE_ID;
-    if (typeof deviceId !== 'number') return;
-    const key = unitKey(name, deviceId);
-    const kept = cleanUnitName(userName);
-    await names.save(key, kept);
-    const next = new Map(userNames);
-    if (kept === '') next.delete(key);
-    else next.set(key, kept);
-    userNames = next;
+    if (typeof deviceId !== 'number') return false;
+    const kept = await names.save({ port: name, deviceId }, userName);
     refresh();
+    return kept;
   }
 
   function playTestNote(name: string): boolean {
@@ -542,7 +538,7 @@ export function createDesk({
     return true;
   }
 
-  async function copyToOthers(from: string): Promise<CopyOutcome[]> {
+  function copyToOthers(from: string): CopyOutcome[] {
     const source = state.units.find((unit) => unit.name === from);
     const settings = source?.parameters;
     if (source === undefined || settings === null || settings === undefined) return [];
@@ -554,14 +550,7 @@ export function createDesk({
         outcomes.push({ unit: other.name, applied: undefined, skipped: other.state });
         continue;
       }
-      try {
-        await keepBackup?.(other, `Before copy from ${source.label}`);
-      } catch (error) {
-        logger.warn(`No backup of ${other.label} could be kept; nothing was sent to it.`, error);
-        outcomes.push({ unit: other.name, applied: undefined, skipped: 'No backup kept' });
-        continue;
-      }
-      // The unit may have gone while the backup was kept.
+      // Each unit's own actions keep its backup before they send.
       const unit = target(other.name);
       if (unit === undefined) {
         outcomes.push({ unit: other.name, applied: undefined, skipped: 'Unplugged' });

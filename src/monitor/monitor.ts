@@ -80,8 +80,8 @@ export function createMidiMonitor({
   let rows: readonly MonitorRow[] | undefined;
   let nextId = 1;
   let origin = 0;
-  // The settings of the last dump seen from the selected input, which the next is told against.
-  let previous: ParameterSet | undefined;
+  // The settings of the last dump seen from each unit's input, which its next is told against.
+  const previous = new Map<string, ParameterSet>();
   // Sends made while the link deals with an incoming message: they follow it in the list.
   let held: Pending[] | undefined;
   const stateListeners = new Set<() => void>();
@@ -98,8 +98,8 @@ export function createMidiMonitor({
   }
 
   function record({ time, port, message }: Pending): void {
-    const decoded = decodeMessage(message, previous);
-    if (decoded.settings !== undefined) previous = decoded.settings;
+    const decoded = decodeMessage(message, previous.get(port));
+    if (decoded.settings !== undefined) previous.set(port, decoded.settings);
     ring.push({
       id: nextId++,
       time,
@@ -115,7 +115,7 @@ export function createMidiMonitor({
 
   function clear(): void {
     ring.clear();
-    previous = undefined;
+    previous.clear();
     rowsChanged();
   }
 

@@ -89,10 +89,11 @@ describe('the desk', () => {
   });
 
   it("shows each unit's traffic once in the monitor, under its own port", async () => {
-    const { rig, desk, monitor } = await deskRig();
+    const { rig, desk, monitor, second } = await deskRig();
+    second.set('OSC_SYNC', true);
     monitor.setOpen(true);
     desk.setPaneOpen(true);
-    await rig.advance(2010);
+    await rig.advance(3010);
     const rows = monitor.rows().filter((row) => row.port === 'Solvane(2)');
     const dumps = rows.filter((row) => row.direction === 'in' && row.bytes[6] === 0x06);
     expect(dumps.length).toBeGreaterThanOrEqual(2);
@@ -100,6 +101,16 @@ describe('the desk', () => {
     expect(dumps.every((row) => row.kind !== 'foreign')).toBe(true);
     const times = dumps.map((row) => row.time);
     expect(new Set(times).size).toBe(times.length);
+    // Each unit's dumps are told against its own last one, never against the other unit's.
+    for (const port of ['Solvane(1)', 'Solvane(2)']) {
+      const told = monitor
+        .rows()
+        .filter((row) => row.port === port && row.direction === 'in' && row.bytes[6] === 0x06)
+        .slice(1)
+        .map((row) => row.meaning);
+      expect(told.length).toBeGreaterThanOrEqual(1);
+      for (const meaning of told) expect(meaning).toMatch(/none changed$/);
+    }
   });
 
   it('drops a unit that is unplugged, and lets go of its link', async () => {

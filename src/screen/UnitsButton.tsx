@@ -32,9 +32,6 @@ export function UnitsButton() {
 export function ChainOfUnits() {
   const { chain } = useDeskState(useDesk());
   const count = chain.members.filter((member) => member.present).length;
-  return (
-    <p className="top-bar__chain" role="status">
-      {chain.on ? `Chain of ${count} ${count === 1 ? 'unit' : 'units'}` : ''}
-    </p>
-  );
+  if (!chain.on) return null;
+  return <p className="top-bar__chain">{`Chain of ${count} ${count === 1 ? 'unit' : 'units'}`}</p>;
 }

@@ -236,6 +236,61 @@ function fillStorage(page: Page): Promise<string> {
   );
 }
 
+describe('names and backups before a step', () => {
+  it('asks before a name in use is replaced, and refuses a name of spaces', () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      await setOnSynth(editor, { LFO_DEPTH: 1 });
+      await keep(page, 'Gig');
+      await setOnSynth(editor, { LFO_DEPTH: 2 });
+      await button(pane(page), 'Keep current settings').click();
+      const dialog = page.getByRole('dialog', { name: 'Keep setup' });
+      await dialog.getByLabel('Name').fill('   ');
+      // Said as it is typed; Keep does nothing meanwhile.
+      expect(await button(dialog, 'Keep').getAttribute('aria-disabled')).toBe('true');
+      await dialog.getByLabel('Name').press('Enter');
+      expect(await dialog.textContent()).toContain('A name needs a character that is not a space.');
+      await dialog.getByLabel('Name').fill('Gig');
+      await button(dialog, 'Keep').click();
+      await dialog
+        .getByRole('alert')
+        .filter({ hasText: 'A setup named "Gig" exists.' })
+        .waitFor(WAIT);
+      expect(await listSize(page, 'Setups')).toBe(1);
+      await button(dialog, 'Replace').click();
+      await expect.poll(() => dialog.count(), WAIT).toBe(0);
+      await expect
+        .poll(async () => (await storedSetups(page)).filter((s) => s.kind === 'kept').length)
+        .toBe(1);
+      expect(await listSize(page, 'Setups')).toBe(1);
+      expectConsoleClean(editor);
+    }));
+
+  it('backs up before a file is loaded and before a revert, named by the step', () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      await setOnSynth(editor, { LFO_DEPTH: 9 });
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.keyboard.press('Control+O'),
+      ]);
+      await chooser.setFiles({
+        name: 'night.syx',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from(encodeSettingsFile({ ...DEFAULT_PARAMETERS, LFO_DEPTH: 30 })),
+      });
+      await button(page.getByRole('dialog', { name: 'Load settings' }), 'Apply').click();
+      await editor.nextDump();
+      await page.getByRole('button', { name: 'Revert to settings at connect' }).click();
+      await editor.nextDump();
+      await openPane(page);
+      await row(page, 'Backups', 'Before load settings from night.syx').waitFor(WAIT);
+      await row(page, 'Backups', 'Before revert to settings at connect').waitFor(WAIT);
+      expect(await editor.synthGet('LFO_DEPTH')).toBe(63);
+      expectConsoleClean(editor);
+    }));
+});
+
 describe('the library in trouble', () => {
   it('shows an unreadable record as a row with Delete only, and leaves it as it is', () =>
     withEditor(browser(), {}, async (editor) => {

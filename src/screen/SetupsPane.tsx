@@ -31,6 +31,7 @@ import { useFrameClock, useFrameVirtualizer } from './useFrameVirtualizer';
 import './SetupsPane.css';
 
 const ROW_HEIGHT = 74;
+const NOT_CONNECTED = 'Apply works once the synth is connected.';
 const ZIP_TYPE = 'application/zip';
 
 type Dialog =
@@ -525,7 +526,7 @@ const SetupRow = memo(function SetupRow({
       tabIndex={tab}
       aria-disabled={disabled !== undefined || undefined}
       title={disabled}
-      aria-describedby={nameId}
+      aria-describedby={disabled === undefined ? nameId : `${nameId} ${nameId}-why`}
       onClick={() => {
         if (disabled === undefined) run(entry.id);
       }}
@@ -584,9 +585,14 @@ const SetupRow = memo(function SetupRow({
       <p id={`${nameId}-details`} className="setups__details">
         {details}
       </p>
+      {!connected && (
+        <span id={`${nameId}-why`} hidden>
+          {NOT_CONNECTED}
+        </span>
+      )}
       <div className="setups__actions">
         {button('Compare', actions.compare)}
-        {button('Apply', actions.apply, connected ? undefined : 'The synth is not connected.')}
+        {button('Apply', actions.apply, connected ? undefined : NOT_CONNECTED)}
         {button('Rename', actions.rename)}
         {button('Delete', actions.remove)}
         {button('Save as file', actions.save)}

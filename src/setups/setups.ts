@@ -95,6 +95,14 @@ export interface SetupsOptions {
 
 const NO_NAMES: ReadonlyMap<string, string> = new Map();
 
+/** About 10 ms of checking records on a slow machine. */
+const RECORDS_PER_TASK = 100;
+
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, 0);
+  });
+
 function newestFirst(a: SetupEntry, b: SetupEntry): number {
   return b.keptAt - a.keptAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 }
@@ -182,7 +190,14 @@ export function createSetups({
     set({ unitNames: new Map(names.map((n) => [unitIndexKey(n), n.name])) });
   }
 
+  // Writes told of while the library is first read, read again once it has been.
+  let changedWhileReading: Set<string> | undefined = new Set();
+
   function onChange(change: LibraryChange) {
+    if (changedWhileReading !== undefined && 'setups' in change) {
+      for (const id of change.setups) changedWhileReading.add(id);
+      return;
+    }
     const done = 'setups' in change ? reload(change.setups) : reloadNames();
     done.catch((error: unknown) => {
       log(`Setups: a change could not be read back: ${asStorageFault(error).message}`);
@@ -195,11 +210,21 @@ export function createSetups({
       opened.subscribe(onChange);
       try {
         const stored = await opened.readAll();
-        const entries = stored.map(({ id, value }) => readRecord(id, value)).sort(newestFirst);
+        const entries: SetupEntry[] = [];
+        // Each record is checked as a file is; a few at a time, so that a library of thousands
+        // leaves the window free to draw and the synth's messages to come in meanwhile.
+        for (let at = 0; at < stored.length; at += RECORDS_PER_TASK) {
+          if (at > 0) await nextTask();
+          for (const { id, value } of stored.slice(at, at + RECORDS_PER_TASK))
+            entries.push(readRecord(id, value));
+        }
+        entries.sort(newestFirst);
         const bad = entries.filter((entry) => !entry.readable);
         for (const entry of bad) log(`Setups: record ${entry.id} cannot be read: ${entry.why}.`);
         set({ status: 'ready', entries });
-        await reloadNames();
+        const changed = [...(changedWhileReading ?? [])];
+        changedWhileReading = undefined;
+        await Promise.all([reload(changed), reloadNames()]);
       } catch (error) {
         const fault = asStorageFault(error).message;
         set({ status: 'unavailable', fault, notice: notKept('the library cannot be read', fault) });

@@ -9,6 +9,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { idList, useControlBoxLabels } from './controlBoxContext';
+import { CutName } from './CutName';
 import { Glyph, WAVE_GLYPHS } from './Glyph';
 import { followAnchor, type PlacementOptions } from './placement';
 import { TYPE_AHEAD_PAUSE_MS, typeAheadMatch } from './typeAhead';
@@ -25,6 +26,10 @@ export interface SelectControlProps {
   selection: number;
   onChange: (value: number) => void;
   placeholder?: string;
+  /** What a screen reader says for each item, where it differs from the drawn text. */
+  spokenItems?: readonly string[];
+  /** The items are names (of ports): a long one is cut, whole on hover and for screen readers. */
+  names?: boolean;
   footerLabel?: string;
   small?: boolean;
   spaced?: boolean;
@@ -71,6 +76,8 @@ export function SelectControl({
   selection,
   onChange,
   placeholder,
+  spokenItems,
+  names = false,
   footerLabel,
   small = false,
   spaced = false,
@@ -228,12 +235,18 @@ export function SelectControl({
   };
 
   const label = (position: number) => String(items[position]);
-  const drawItem = (position: number) =>
-    glyphMode ? (
-      <Glyph name={WAVE_GLYPHS[valueOf(position)]} label={label(position)} />
-    ) : (
-      label(position)
+  const drawItem = (position: number) => {
+    if (glyphMode) return <Glyph name={WAVE_GLYPHS[valueOf(position)]} label={label(position)} />;
+    if (names) return <CutName name={label(position)} />;
+    const spoken = spokenItems?.[position];
+    if (spoken === undefined) return label(position);
+    return (
+      <>
+        <span aria-hidden="true">{label(position)}</span>
+        <span className="visually-hidden">{spoken}</span>
+      </>
     );
+  };
 
   const classes = ['select-control'];
   if (small) classes.push('select-control--small');

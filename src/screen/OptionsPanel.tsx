@@ -4,6 +4,7 @@ import { ControlBox, ParameterButton, SelectControl } from '../controls';
 import type { HeldKey } from '../state/catalogue';
 import { DESCRIPTORS } from '../state/descriptors';
 import type { DevicesState } from '../state/reducers';
+import { portLabel } from '../state/synthPorts';
 import { useParameterActions } from './actionsContext';
 import { PanelCell, PanelGrid, PanelRow } from './PanelGrid';
 import { PanelSection } from './PanelSection';
@@ -25,7 +26,7 @@ function positionOf(ports: readonly MIDIPort[], port: MIDIPort | null | undefine
 }
 
 function portItems(ports: readonly MIDIPort[]): readonly string[] {
-  return ports.map((port) => spaceBetweenBrackets(port.name ?? ''));
+  return ports.map((port) => spaceBetweenBrackets(portLabel(port, ports)));
 }
 
 /** The OPTIONS section. */
@@ -73,6 +74,7 @@ export function OptionsPanel() {
                 <SelectControl
                   id={`${deviceId}-in`}
                   footerLabel="IN"
+                  names
                   items={inputItems}
                   selection={positionOf(inputs, devices?.selected.input)}
                   placeholder={NO_PORT}
@@ -81,6 +83,7 @@ export function OptionsPanel() {
                 <SelectControl
                   id={`${deviceId}-out`}
                   footerLabel="OUT"
+                  names
                   items={outputItems}
                   selection={positionOf(outputs, devices?.selected.output)}
                   placeholder={NO_PORT}

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlainDevice } from '../../sim';
 import { renderWithStore } from '../test/renderWithStore';
 import type { LinkRigOptions } from '../test/rig';
 import { RetryAccessContext } from './accessContext';
@@ -74,5 +75,27 @@ describe('ConnectionMessage', () => {
     expect(rig.status()).toBe('CONNECTED');
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(region()).toHaveTextContent(/^Connected to Solvane, firmware 2\.1\.0$/);
+  });
+
+  it('cuts a very long port name, keeping it whole for screen readers and on hover', async () => {
+    const long = `Port ${'x'.repeat(10_000)}(1)`;
+    const spaced = long.replace('(1)', ' (1)');
+    const { advance } = renderMessage({
+      plugSynth: false,
+      devicesFirst: [new PlainDevice(long), new PlainDevice('Keys(1)'), new PlainDevice('Keys(1)')],
+    });
+    await advance(10);
+    /** The message's text without what `hidden` picks out. */
+    const without = (hidden: string) => {
+      const copy = region().cloneNode(true) as HTMLElement;
+      copy.querySelectorAll(hidden).forEach((element) => element.remove());
+      return copy.textContent;
+    };
+    const inputs = `MIDI inputs: ${spaced}, Keys (1) #1, Keys (1) #2.`;
+    expect(without('[aria-hidden="true"]')).toContain(inputs);
+    const drawn = without('.visually-hidden');
+    expect(drawn).toMatch(/MIDI inputs: Port x+…x+ \(1\), Keys \(1\) #1, Keys \(1\) #2\./);
+    expect(drawn.length).toBeLessThan(1000);
+    expect(region().querySelector(`[title="${spaced}"]`)).not.toBeNull();
   });
 });

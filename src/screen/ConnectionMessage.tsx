@@ -1,15 +1,25 @@
-import { useContext } from 'react';
+import { useContext, useMemo } from 'react';
+import { CutNames } from '../controls/CutName';
+import type { DevicesState } from '../state/reducers';
 import { RetryAccessContext } from './accessContext';
-import { diagnoseConnection } from './connectionDiagnosis';
+import { diagnoseConnection, portName } from './connectionDiagnosis';
 import {
   selectConnection,
   selectConnectionStatus,
   selectDevices,
   selectSynthInfo,
 } from './selectors';
+import { spaceBetweenBrackets } from './spaceBetweenBrackets';
 import { useAppSelector } from './storeContext';
 import '../controls/ButtonControl.css';
 import './ConnectionMessage.css';
+
+/** Every name under which the message may speak of a listed port. */
+function namesOfPorts({ inputs, outputs }: DevicesState): string[] {
+  return [inputs, outputs].flatMap((ports) =>
+    ports.flatMap((port) => [portName(port, ports), spaceBetweenBrackets(port.name ?? '')]),
+  );
+}
 
 /**
  * Under the top bar: why the synth is not connected and what to do, in words, until it is. A
@@ -29,6 +39,7 @@ export function ConnectionMessage() {
     // The screen's first drawing is made where no page has an address yet.
     origin: typeof location === 'undefined' ? '' : location.origin,
   });
+  const names = useMemo(() => namesOfPorts(devices), [devices]);
   const retry = retryAccess === null ? 'none' : (problem?.retry ?? 'none');
   const look = problem !== null || values !== null ? 'alert' : units !== null ? 'quiet' : 'empty';
 
@@ -36,12 +47,22 @@ export function ConnectionMessage() {
     <div className={`connection-message connection-message--${look}`}>
       <div className="connection-message__box">
         <div role="status" aria-label="Connection" className="connection-message__text">
-          {problem !== null && <p className="connection-message__summary">{problem.summary}</p>}
+          {problem !== null && (
+            <p className="connection-message__summary">
+              <CutNames text={problem.summary} names={names} />
+            </p>
+          )}
           {problem?.remedy.map((line) => (
-            <p key={line}>{line}</p>
+            <p key={line}>
+              <CutNames text={line} names={names} />
+            </p>
           ))}
           {values !== null && <p className="connection-message__values">{values}</p>}
-          {units !== null && <p className="connection-message__units">{units}</p>}
+          {units !== null && (
+            <p className="connection-message__units">
+              <CutNames text={units} names={names} />
+            </p>
+          )}
           {connected !== null && <p className="visually-hidden">{connected}</p>}
         </div>
         {/* Kept in place while the new request is under way, so that it keeps the focus. */}

@@ -1,6 +1,6 @@
 import { AccessState, SettingsRead, type ConnectionFacts } from '../state/connection';
 import type { DevicesState } from '../state/reducers';
-import { isSolvanePort, synthUnitNames } from '../state/synthPorts';
+import { isSolvanePort, portLabel, synthUnitNames } from '../state/synthPorts';
 import { ConnectionStatus, FirmwareVersion } from '../state/values';
 import { spaceBetweenBrackets } from './spaceBetweenBrackets';
 
@@ -54,14 +54,13 @@ const CHOOSE_BY_HAND = 'OPTIONS → MIDI DEVICE';
 /** An error text from the browser is shown whole up to this length. */
 const ERROR_TEXT_LIMIT = 200;
 
-/** A port as the port selects list it. */
-function portName(port: MIDIPort): string {
-  const name = port.name ?? '';
-  return name === '' ? '(no name)' : spaceBetweenBrackets(name);
+/** A port as the port selects of its list name it. */
+export function portName(port: MIDIPort, ports: readonly MIDIPort[]): string {
+  return (port.name ?? '') === '' ? '(no name)' : spaceBetweenBrackets(portLabel(port, ports));
 }
 
 function listed(ports: readonly MIDIPort[]): string {
-  return ports.length === 0 ? 'none' : ports.map(portName).join(', ');
+  return ports.length === 0 ? 'none' : ports.map((port) => portName(port, ports)).join(', ');
 }
 
 function inWords(names: readonly string[]): string {
@@ -162,7 +161,7 @@ function problemOf(view: ConnectionView): ConnectionProblem | null {
         `in ${CHOOSE_BY_HAND}.`,
     ]);
   }
-  const ports = `IN ${portName(taken.input)} and OUT ${portName(taken.output)}`;
+  const ports = `IN ${portName(taken.input, inputs)} and OUT ${portName(taken.output, outputs)}`;
   if (status === ConnectionStatus.OUTDATED) {
     return problem(
       ConnectionCause.OUTDATED_FIRMWARE,
@@ -223,8 +222,8 @@ function unitsOf({ facts, devices }: ConnectionView): string | null {
   const taken = takenPorts(devices);
   if (taken === undefined) return present;
   return (
-    `${present} The editor uses IN ${portName(taken.input)} and OUT ` +
-    `${portName(taken.output)}; choose another unit's ports in ${CHOOSE_BY_HAND}.`
+    `${present} The editor uses IN ${portName(taken.input, devices.inputs)} and OUT ` +
+    `${portName(taken.output, devices.outputs)}; choose another unit's ports in ${CHOOSE_BY_HAND}.`
   );
 }
 

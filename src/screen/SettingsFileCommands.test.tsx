@@ -200,6 +200,35 @@ describe('a refused file', () => {
   });
 });
 
+describe('a long file name', () => {
+  const long = `${'settings-'.repeat(555)}1.syx`;
+  /** What the eye sees of an element: its text outside what only screen readers hear. */
+  const drawn = (element: Element) => {
+    const copy = element.cloneNode(true) as Element;
+    copy.querySelectorAll('.visually-hidden').forEach((hidden) => hidden.remove());
+    return copy.textContent;
+  };
+
+  it('is cut in the refusal and the dialog, whole for screen readers and on hover', async () => {
+    const { user } = await connectedEditor();
+    await user.upload(chooser(), file(long, [0xf0, 0x01]));
+    const alert = await screen.findByRole('alert');
+    expect(drawn(alert).length).toBeLessThan(300);
+    expect(drawn(alert)).toMatch(
+      /^Not loaded: "settings-settings-.*….*-1\.syx"\. Nothing was sent/,
+    );
+    expect(alert.querySelector(`[title="${long}"]`)).not.toBeNull();
+    await user.click(button('Dismiss'));
+
+    await user.upload(chooser(), file(long, set('0E 01')));
+    const dialog = await screen.findByRole('dialog', { name: 'Load settings' });
+    expect(dialog).toHaveAccessibleDescription(`${long} would change one setting:`);
+    expect(drawn(dialog.querySelector('.load-dialog__summary')!)).toMatch(
+      /^settings-.*….*-1\.syx would change one setting:$/,
+    );
+  });
+});
+
 describe('loading a file', () => {
   const saved = encodeSettingsFile({
     ...DEFAULT_PARAMETERS,

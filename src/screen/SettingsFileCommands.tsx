@@ -37,9 +37,10 @@ interface Loaded {
   readonly read: number;
 }
 
-function refusal(name: string, fault: FileFault): Notice {
+function refusal(name: string, fault: FileFault, names: readonly string[] = [name]): Notice {
   return {
     kind: 'alert',
+    names,
     title: `Not loaded: "${name}". Nothing was sent to the synth.`,
     detail: faultWords(fault),
   };
@@ -49,12 +50,17 @@ function appliedNotice(name: string, { changed, outcome }: AppliedSettings): Not
   const settings = changed.length === 1 ? 'one setting' : `${changed.length} settings`;
   switch (outcome) {
     case 'sent':
-      return { kind: 'status', text: `Sent ${settings} from "${name}" to the synth.` };
+      return {
+        kind: 'status',
+        names: [name],
+        text: `Sent ${settings} from "${name}" to the synth.`,
+      };
     case 'gated':
       return { kind: 'status', text: 'Not sent: the synth is not connected.' };
     case 'failed':
       return {
         kind: 'alert',
+        names: [name],
         title: `Not all of "${name}" was sent.`,
         detail: 'The MIDI output refused a message: the screen shows what the synth holds.',
       };
@@ -96,12 +102,14 @@ export function SettingsFileCommands() {
       const saved = await saveFile(encodeSettingsFile(state.parameters), name);
       setNotice({
         kind: 'status',
+        names: [saved.name],
         text: saved.picked ? `Saved "${saved.name}".` : `Saved "${saved.name}" to the downloads.`,
       });
     } catch (error) {
       if (isCancelled(error)) return;
       setNotice({
         kind: 'alert',
+        names: [name],
         title: `Not saved: "${name}".`,
         detail: error instanceof Error ? error.message : String(error),
       });
@@ -177,10 +185,14 @@ export function SettingsFileCommands() {
         void load(file);
       } else {
         setNotice(
-          refusal(files.map((f) => f.name).join('", "'), {
-            found: `${files.length} files`,
-            expected: `one ${SETTINGS_FILE_EXTENSION} file at a time`,
-          }),
+          refusal(
+            files.map((f) => f.name).join('", "'),
+            {
+              found: `${files.length} files`,
+              expected: `one ${SETTINGS_FILE_EXTENSION} file at a time`,
+            },
+            files.map((f) => f.name),
+          ),
         );
       }
     }

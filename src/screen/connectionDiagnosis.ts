@@ -54,6 +54,13 @@ const CHOOSE_BY_HAND = 'OPTIONS → MIDI DEVICE';
 /** An error text from the browser is shown whole up to this length. */
 const ERROR_TEXT_LIMIT = 200;
 
+/** What the errors of a failed MIDI access request mean, by their names. */
+const FAILURE_MEANINGS: Readonly<Record<string, string>> = {
+  InvalidStateError: "the system's MIDI service did not start",
+  NotSupportedError: 'this browser offers no MIDI here',
+  AbortError: 'the request was broken off',
+};
+
 /** A port as the port selects of its list name it. */
 export function portName(port: MIDIPort, ports: readonly MIDIPort[]): string {
   return (port.name ?? '') === '' ? '(no name)' : spaceBetweenBrackets(portLabel(port, ports));
@@ -125,11 +132,15 @@ function problemOf(view: ConnectionView): ConnectionProblem | null {
       );
     case AccessState.FAILED: {
       const error = facts.accessError;
-      const said = error === null ? '' : `: ${cut(`${error.name}: ${error.message}`)}`;
+      const meaning =
+        (error === null ? undefined : FAILURE_MEANINGS[error.name]) ?? 'the browser gave an error';
       return problem(
         ConnectionCause.ACCESS_FAILED,
-        `MIDI could not be started${said}`,
+        `MIDI could not be started: ${meaning}.`,
         [
+          ...(error === null
+            ? []
+            : [`The browser said: ${cut(`${error.name}: ${error.message}`)}`]),
           'This usually means that the system has no MIDI service. On Linux the browser needs ' +
             'the ALSA sequencer (/dev/snd/seq; sudo modprobe snd-seq loads it); on other ' +
             'systems, check the audio and MIDI setup. Then press Try again; if it fails again, ' +

@@ -239,11 +239,21 @@ export function SelectControl({
     if (glyphMode) return <Glyph name={WAVE_GLYPHS[valueOf(position)]} label={label(position)} />;
     if (names) return <CutName name={label(position)} />;
     const spoken = spokenItems?.[position];
-    if (spoken === undefined) return label(position);
+    const drawn = label(position);
+    if (spoken === undefined) return drawn;
+    // What both say stays plain text; the rest of the drawn text is generated content with no
+    // words of its own, so that all that is seen is part of what is heard.
+    let same = 0;
+    while (same < drawn.length && drawn[same] === spoken[same]) same++;
+    const heard = spoken.slice(same);
+    const words = heard.trimStart();
     return (
       <>
-        <span aria-hidden="true">{label(position)}</span>
-        <span className="visually-hidden">{spoken}</span>
+        {drawn.slice(0, same)}
+        <span className="select-control__drawn" data-drawn={drawn.slice(same)} />
+        {/* A space between the words is a space of the text, which no reader drops. */}
+        {heard.slice(0, heard.length - words.length)}
+        <span className="visually-hidden">{words}</span>
       </>
     );
   };

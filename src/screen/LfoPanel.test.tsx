@@ -60,11 +60,14 @@ describe('shape order', () => {
   });
 });
 
-/** What the eye sees of an element: its text outside what only screen readers hear. */
+/** What the eye sees of an element: its text and drawn content, without what only screen readers hear. */
 const drawnText = (element: Element) => {
   const copy = element.cloneNode(true) as Element;
   copy.querySelectorAll('.visually-hidden').forEach((hidden) => hidden.remove());
-  return copy.textContent;
+  copy.querySelectorAll('[data-drawn]').forEach((drawn) => {
+    drawn.textContent = drawn.getAttribute('data-drawn');
+  });
+  return copy.textContent.trim();
 };
 
 describe('phase offset', () => {

@@ -13,7 +13,7 @@ export type Notice = { readonly names?: readonly string[] } & (
 const NO_NAMES: readonly string[] = [];
 
 /**
- * Over the top of the panels, in front of them, until it goes or is dismissed. The status line is
+ * In the notice place, until it goes or is dismissed. The status line is
  * there from the start, empty, so that a screen reader announces what comes into it; an alert
  * is announced as it appears. Focus stays where the user works.
  */
@@ -27,7 +27,11 @@ export function FileNotice({
   const names = notice?.names ?? NO_NAMES;
   return (
     <div
-      className={notice === null ? 'file-notice' : 'file-notice file-notice--shown floating-box'}
+      className={
+        notice === null
+          ? 'file-notice'
+          : 'file-notice file-notice--shown notice--shown floating-box'
+      }
     >
       <p className="file-notice__text" role="status">
         {notice?.kind === 'status' && <CutNames text={notice.text} names={names} />}

@@ -14,6 +14,7 @@ import type { AppliedSettings } from '../state/parameterActions';
 import { ToolbarButton } from './EditorToolbar';
 import { FileNotice, type Notice } from './FileNotice';
 import { LoadSettingsDialog } from './LoadSettingsDialog';
+import { useNoticePlace } from './noticePlace';
 import { useAppSelector, useAppStore } from './storeContext';
 import { useInWindow } from './useInWindow';
 import { useCommandKey, useShortcut } from './useShortcut';
@@ -208,6 +209,7 @@ export function SettingsFileCommands() {
 
   const command = useCommandKey();
   const inWindow = useInWindow();
+  const noticePlace = useNoticePlace();
   const closeDialog = (name: string) => (applied: AppliedSettings | undefined) => {
     setLoaded(null);
     if (applied !== undefined) setNotice(appliedNotice(name, applied));
@@ -241,12 +243,6 @@ export function SettingsFileCommands() {
               hidden
               onChange={onChosen}
             />
-            <FileNotice
-              notice={notice}
-              onDismiss={() => {
-                setNotice(null);
-              }}
-            />
             {loaded !== null && (
               <LoadSettingsDialog
                 key={loaded.read}
@@ -264,6 +260,16 @@ export function SettingsFileCommands() {
             )}
           </>,
           document.body,
+        )}
+      {inWindow &&
+        createPortal(
+          <FileNotice
+            notice={notice}
+            onDismiss={() => {
+              setNotice(null);
+            }}
+          />,
+          noticePlace ?? document.body,
         )}
     </>
   );

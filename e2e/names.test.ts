@@ -28,6 +28,21 @@ const boxOf = (page: Page, selector: string) =>
       return { width, height };
     });
 
+/** The faces Chromium draws an element's text in, with how many glyphs come from each. */
+async function facesOf(page: Page, selector: string): Promise<Record<string, number>> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return Object.fromEntries(fonts.map((font) => [font.familyName, font.glyphCount]));
+  } finally {
+    await cdp.detach();
+  }
+}
+
 describe('names on the screen', () => {
   it('cuts a port name of 10,000 characters in the message and the IN list, and tells namesakes apart', async () => {
     const editor = await openEditor(browser(), {
@@ -52,6 +67,9 @@ describe('names on the screen', () => {
       expect(await menuOption(page, 'Keys (1) #1').count()).toBe(1);
       expect(await menuOption(page, 'Keys (1) #2').count()).toBe(1);
       await page.screenshot({ path: await artifactPath('e2e-names-long-port.png') });
+      // "Keys (1) #2": the two figures in a face that tells 1 from l, the rest in the screen's.
+      const keys = `[role="listbox"] [role="option"]:nth-child(4) .cut-name`;
+      expect(await facesOf(page, keys)).toEqual({ 'Roboto Condensed': 2, Cuprum: 9 });
       await menuOption(page, LONG_NAME).click();
       expect((await boxOf(page, '#midi-device-in')).width).toBeLessThan(300);
       expectConsoleClean(editor);

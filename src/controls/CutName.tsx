@@ -1,35 +1,6 @@
 import type { ReactNode } from 'react';
+import { cutName } from './names';
 import './CutName.css';
-
-/**
- * The longest name shown whole, in characters as people count them. Port names of the synth and
- * the names this editor gives files are far shorter; a port, file or setup name can be of any
- * length.
- */
-export const NAME_LIMIT = 48;
-
-const ELLIPSIS = '…';
-
-const graphemes = (text: string): string[] =>
-  Array.from(
-    new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
-    (part) => part.segment,
-  );
-
-/**
- * `name` at most `limit` characters long: a longer one keeps its start and its end (where a
- * unit's number and a file's extension stand), with an ellipsis in between.
- */
-export function cutName(name: string, limit: number = NAME_LIMIT): string {
-  if (name.length <= limit) return name;
-  const parts = graphemes(name);
-  if (parts.length <= limit) return name;
-  const kept = limit - 1;
-  const tail = Math.floor(kept / 3);
-  return (
-    parts.slice(0, kept - tail).join('') + ELLIPSIS + parts.slice(parts.length - tail).join('')
-  );
-}
 
 /**
  * A port, unit, file or setup name as the screen shows it: cut to `NAME_LIMIT` with an ellipsis
@@ -48,8 +19,9 @@ export function CutName({ name }: { readonly name: string }) {
 }
 
 /**
- * `text` with every place where one of `names` stands drawn as a `CutName`; the longest name wins
- * where two start at the same place.
+ * `text` with every place where one of `names` stands, if it is too long to show whole, drawn as
+ * a `CutName`; the longest name wins where two start at the same place. Names shown whole stay
+ * plain text, so that the text reads on as one; the text's own face should tell 1 from l.
  */
 export function CutNames({
   text,
@@ -58,7 +30,7 @@ export function CutNames({
   readonly text: string;
   readonly names: readonly string[];
 }): ReactNode {
-  const sought = [...new Set(names.filter((name) => name !== ''))].sort(
+  const sought = [...new Set(names.filter((name) => cutName(name) !== name))].sort(
     (a, b) => b.length - a.length,
   );
   if (sought.length === 0) return text;

@@ -1,4 +1,5 @@
-import { CutNames, cutName } from '../controls/CutName';
+import { CutNames } from '../controls/CutName';
+import { cutName } from '../controls/names';
 import { useEffect, useId, useMemo, useRef } from 'react';
 import { fileChanges, fileSettingName } from '../files/settingsFile';
 import type { ParameterSet } from '../state/catalogue';

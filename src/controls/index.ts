@@ -4,9 +4,7 @@ export { CheckboxControl, type CheckboxControlProps } from './CheckboxControl';
 export { ControlBox, type ControlBoxProps } from './ControlBox';
 export { ControlTooltip, type ControlTooltipProps } from './ControlTooltip';
 export { ControlType } from './controlType';
-export { CutName, CutNames } from './CutName';
 export { Glyph, WAVE_GLYPHS, type GlyphName } from './Glyph';
-export { cutName } from './names';
 export { NOTE_NAMES, Note, intervalBetween, sameNote, type NoteArgs } from './note';
 export {
   NoteFrequencyLabel,

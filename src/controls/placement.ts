@@ -74,7 +74,7 @@ export function placeBeside(
 }
 
 /** A side of the anchor, the two across it included. */
-export type AnySide = Side | 'left' | 'right';
+type AnySide = Side | 'left' | 'right';
 
 export interface ClearPlacement extends Omit<Placement, 'side'> {
   side: AnySide;

@@ -32,7 +32,7 @@ function namesOfPorts({ inputs, outputs }: DevicesState): string[] {
 }
 
 /** How long a cause holds before the message shows it: a start passes through several. */
-export const CAUSE_HOLD_MS = 1000;
+const CAUSE_HOLD_MS = 1000;
 /** A normal handshake waits for the first settings poll, up to a second after the ports. */
 const HANDSHAKE_HOLD_MS = 1000 + CAUSE_HOLD_MS;
 

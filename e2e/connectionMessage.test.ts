@@ -168,9 +168,11 @@ const scenarios: Record<string, Scenario> = {
   },
   'no-midi-service': {
     open: { query: 'access=fail&tuning=off', width: 879 },
-    begins:
-      'MIDI could not be started: InvalidStateError: Platform dependent initialization failed.',
-    holds: ['On Linux the browser needs the ALSA sequencer'],
+    begins: "MIDI could not be started: the system's MIDI service did not start.",
+    holds: [
+      'The browser said: InvalidStateError: Platform dependent initialization failed.',
+      'On Linux the browser needs the ALSA sequencer',
+    ],
     retry: true,
     logs: [REFUSAL_LOG],
     remedy: async (page) => {

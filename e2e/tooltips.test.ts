@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useSharedBrowser } from './browser';
 import {
+  artifactPath,
   changesArrive,
   expectChecked,
   expectConsoleClean,
@@ -162,6 +163,63 @@ async function staysOnAnchor(
   });
   await expectSame('in a transformed panel');
 }
+
+/** The controls of the window that the open tooltip covers, by their accessible names. */
+const coveredBy = (tooltip: Locator) =>
+  tooltip.evaluate((shown) => {
+    const own = shown.getBoundingClientRect();
+    const controls = document.querySelectorAll(
+      'button, input, [role="switch"], [role="slider"], [role="radio"]',
+    );
+    return Array.from(controls)
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        return (
+          box.width > 0 &&
+          box.left < own.right &&
+          own.left < box.right &&
+          box.top < own.bottom &&
+          own.top < box.bottom
+        );
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.id);
+  });
+
+describe('a tooltip opened from the keyboard', () => {
+  it('covers no control around it where a side leaves them all clear, and never its own', () =>
+    withEditor(browser(), { width: 1050, height: 1168 }, async (editor) => {
+      const { page } = editor;
+      const switches = page.getByRole('switch');
+      const count = await switches.count();
+      const covering: Record<string, string[]> = {};
+      for (let k = 0; k < count; k++) {
+        const control = switches.nth(k);
+        const id = (await control.getAttribute('id')) ?? '';
+        await control.focus();
+        await page.keyboard.press('Shift+F10');
+        const tooltip = page.locator(`#${id}-tooltip`);
+        await tooltip.waitFor();
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+        const covered = await coveredBy(tooltip);
+        expect(covered).not.toContain(id);
+        if (covered.length > 0) covering[id] = covered;
+        if (id === 'osc-2-blend-mode') {
+          await page.screenshot({ path: await artifactPath('e2e-focus-tooltip.png') });
+        }
+        await page.keyboard.press('Escape');
+        await tooltip.waitFor({ state: 'hidden' });
+      }
+      // Where every side has a control, it covers the least it can; the figures say how often.
+      console.log(
+        `keyboard tooltips covering a control: ${Object.keys(covering).length} of ${count}`,
+        covering,
+      );
+      // The box under the first row's switch, whose tooltip stood over the switch above it.
+      expect(covering['osc-2-blend-mode']).toBeUndefined();
+      expect(covering['osc-2-tune-pot']).toBeUndefined();
+      expectConsoleClean(editor);
+    }));
+});
 
 describe('tooltips and menus on their anchor', () => {
   it('a tooltip stays over its box after a scroll, a resize and in a transformed panel', () =>

@@ -9,6 +9,7 @@ import { makeStore } from '../state/store';
 import { createDesk, shownUnitTraffic, type Desk } from '../units/desk';
 import { setupsUnitNames } from '../units/unitNames';
 import { chainActions } from '../units/chainActions';
+import { watchMidiPermission } from './midiPermission';
 import { Screen } from './Screen';
 import { watchForUpdates } from './updates';
 
@@ -70,6 +71,10 @@ const screen = {
   desk,
   setups,
   retryAccess: link.retryMidiAccess,
+  // Browsers without the Permissions API have no navigator.permissions at all.
+  midiPermission: watchMidiPermission(
+    (navigator as Partial<Pick<Navigator, 'permissions'>>).permissions,
+  ),
   updates: watchForUpdates(),
 };
 if (root.firstElementChild === null) {

@@ -27,6 +27,16 @@ export const descriptionIdOf = (tooltipId: string): string => `${tooltipId}-desc
 /** How long keyboard focus rests in the anchor before the tooltip opens by itself. */
 export const FOCUS_DELAY_MS = 500;
 
+/** What a tooltip opened by keyboard focus keeps clear of. */
+const CONTROLS = 'button, input, [role="switch"], [role="slider"], [role="radio"]';
+
+/** The boxes of the controls in the window, the focused one among them. */
+function controlBoxes(): DOMRect[] {
+  return Array.from(document.querySelectorAll(CONTROLS), (control) =>
+    control.getBoundingClientRect(),
+  ).filter((box) => box.width > 0 && box.height > 0);
+}
+
 // Above the anchor, or below it when only there is room; the arrow, 8 px high, in the gap.
 const PLACEMENT: PlacementOptions = {
   side: 'top',
@@ -62,18 +72,21 @@ export function ControlTooltip({
   const [tooltip, setTooltip] = useState<HTMLDivElement | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const open = shown !== 'hidden';
+  // The pointer's user looks where they clicked; the keyboard's user works on around the focus.
+  const keepClear = shown === 'keyboard';
 
   useLayoutEffect(() => {
     if (!open || anchor === null || tooltip === null) return;
     tooltip.showPopover();
     const stopFollowing = followAnchor(anchor, tooltip, PLACEMENT, {
       arrow: tooltip.querySelector<HTMLElement>('.control-tooltip__arrow'),
+      obstacles: keepClear ? controlBoxes : undefined,
     });
     return () => {
       stopFollowing();
       tooltip.hidePopover();
     };
-  }, [open, anchor, tooltip]);
+  }, [open, keepClear, anchor, tooltip]);
 
   // Native listeners: the events come from the control inside the anchor, which is the
   // interactive element; the anchor only watches them go by.

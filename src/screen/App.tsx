@@ -1,4 +1,5 @@
 import { MidiMonitorDock } from './MidiMonitorDock';
+import { NoticePlaceProvider } from './noticePlace';
 import { SettingsGrid } from './SettingsGrid';
 import { SetupsDock } from './SetupsDock';
 import { TopBar } from './TopBar';
@@ -10,12 +11,14 @@ import './App.css';
 export function App() {
   return (
     <div className="app">
-      <TopBar />
-      {/* Docked at the bottom, but next to its button for the keyboard. */}
-      <MidiMonitorDock />
-      <UnitsDock />
-      <SetupsDock />
-      <SettingsGrid />
+      <NoticePlaceProvider>
+        <TopBar />
+        {/* Docked at the bottom, but next to its button for the keyboard. */}
+        <MidiMonitorDock />
+        <UnitsDock />
+        <SetupsDock />
+        <SettingsGrid />
+      </NoticePlaceProvider>
     </div>
   );
 }

@@ -146,6 +146,37 @@ describe('port selects', () => {
   });
 });
 
+describe('port names', () => {
+  it('tell same-name ports apart by their place, and cut a long name but say it whole', async () => {
+    const long = `Port ${'x'.repeat(10_000)} end`;
+    const { user, connect } = renderWithStore(<OptionsPanel />, {
+      rig: {
+        plugSynth: false,
+        devicesFirst: [
+          new PlainDevice('Solvane(1)'),
+          new PlainDevice(long),
+          new PlainDevice('Solvane(1)'),
+        ],
+      },
+    });
+    await connect();
+    await user.click(field('MIDI Device IN'));
+    const listbox = within(screen.getByRole('listbox'));
+    const options = listbox.getAllByRole('option');
+    expect(options).toHaveLength(3);
+    expect(listbox.getByRole('option', { name: 'Solvane (1) #1' })).toBe(options[0]);
+    expect(listbox.getByRole('option', { name: 'Solvane (1) #2' })).toBe(options[2]);
+    expect(listbox.getByRole('option', { name: long })).toBe(options[1]);
+    const drawn = options[1]!.querySelector('[aria-hidden="true"]')!.textContent;
+    expect(drawn.length).toBeLessThanOrEqual(48);
+    expect(drawn).toMatch(/^Port x+…x+ end$/);
+    expect(options[1]!.querySelector(`[title="${long}"]`)).not.toBeNull();
+
+    await user.click(options[1]!);
+    expect(field('MIDI Device IN')).toHaveAccessibleName(`MIDI Device IN ${long}`);
+  });
+});
+
 describe('key range', () => {
   it('lists C0 upwards for MIN and C6 downwards for MAX, and sends each bound on its own', async () => {
     const { user, connect, rig, sentToSynth } = renderWithStore(<OptionsPanel />);

@@ -5,6 +5,7 @@ import type { HeldKey } from '../state/settings';
 import { DESCRIPTORS } from '../state/descriptors';
 import { PRIORITY_OF_MODE } from '../state/paraphonic';
 import type { DevicesState } from '../state/reducers';
+import { portLabel } from '../state/synthPorts';
 import { useParameterActions } from './actionsContext';
 import { PanelCell, PanelGrid, PanelRow } from './PanelGrid';
 import { PanelSection } from './PanelSection';
@@ -26,7 +27,7 @@ function positionOf(ports: readonly MIDIPort[], port: MIDIPort | null | undefine
 }
 
 function portItems(ports: readonly MIDIPort[]): readonly string[] {
-  return ports.map((port) => spaceBetweenBrackets(port.name ?? ''));
+  return ports.map((port) => spaceBetweenBrackets(portLabel(port, ports)));
 }
 
 /** The OPTIONS section. */
@@ -72,6 +73,7 @@ export function OptionsPanel() {
                 <SelectControl
                   id={`${deviceId}-in`}
                   footerLabel="IN"
+                  names
                   items={inputItems}
                   selection={positionOf(inputs, devices?.selected.input)}
                   placeholder={NO_PORT}
@@ -80,6 +82,7 @@ export function OptionsPanel() {
                 <SelectControl
                   id={`${deviceId}-out`}
                   footerLabel="OUT"
+                  names
                   items={outputItems}
                   selection={positionOf(outputs, devices?.selected.output)}
                   placeholder={NO_PORT}

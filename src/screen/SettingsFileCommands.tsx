@@ -14,6 +14,7 @@ import type { AppliedSettings } from '../state/parameterActions';
 import { ToolbarButton } from './EditorToolbar';
 import { FileNotice, type Notice } from './FileNotice';
 import { LoadSettingsDialog } from './LoadSettingsDialog';
+import { useNoticePlace } from './noticePlace';
 import { useAppSelector, useAppStore } from './storeContext';
 import { useInWindow } from './useInWindow';
 import { useCommandKey, useShortcut } from './useShortcut';
@@ -38,9 +39,10 @@ interface Loaded {
   readonly read: number;
 }
 
-function refusal(name: string, fault: FileFault): Notice {
+function refusal(name: string, fault: FileFault, names: readonly string[] = [name]): Notice {
   return {
     kind: 'alert',
+    names,
     title: `Not loaded: "${name}". Nothing was sent to the synth.`,
     detail: faultWords(fault),
   };
@@ -50,12 +52,17 @@ function appliedNotice(name: string, { changed, outcome }: AppliedSettings): Not
   const settings = changed.length === 1 ? 'one setting' : `${changed.length} settings`;
   switch (outcome) {
     case 'sent':
-      return { kind: 'status', text: `Sent ${settings} from "${name}" to the synth.` };
+      return {
+        kind: 'status',
+        names: [name],
+        text: `Sent ${settings} from "${name}" to the synth.`,
+      };
     case 'gated':
       return { kind: 'status', text: 'Not sent: the synth is not connected.' };
     case 'failed':
       return {
         kind: 'alert',
+        names: [name],
         title: `Not all of "${name}" was sent.`,
         detail: 'The MIDI output refused a message: the screen shows what the synth holds.',
       };
@@ -97,12 +104,14 @@ export function SettingsFileCommands() {
       const saved = await saveFile(encodeSettingsFile(state.parameters), name);
       setNotice({
         kind: 'status',
+        names: [saved.name],
         text: saved.picked ? `Saved "${saved.name}".` : `Saved "${saved.name}" to the downloads.`,
       });
     } catch (error) {
       if (isCancelled(error)) return;
       setNotice({
         kind: 'alert',
+        names: [name],
         title: `Not saved: "${name}".`,
         detail: error instanceof Error ? error.message : String(error),
       });
@@ -194,10 +203,14 @@ export function SettingsFileCommands() {
         void load(file);
       } else {
         setNotice(
-          refusal(files.map((f) => f.name).join('", "'), {
-            found: `${files.length} files`,
-            expected: `one ${SETTINGS_FILE_EXTENSION} file at a time`,
-          }),
+          refusal(
+            files.map((f) => f.name).join('", "'),
+            {
+              found: `${files.length} files`,
+              expected: `one ${SETTINGS_FILE_EXTENSION} file at a time`,
+            },
+            files.map((f) => f.name),
+          ),
         );
       }
     }
@@ -213,6 +226,7 @@ export function SettingsFileCommands() {
 
   const command = useCommandKey();
   const inWindow = useInWindow();
+  const noticePlace = useNoticePlace();
   const closeDialog = (name: string) => (applied: AppliedSettings | undefined) => {
     setLoaded(null);
     if (applied !== undefined) setNotice(appliedNotice(name, applied));
@@ -246,12 +260,6 @@ export function SettingsFileCommands() {
               hidden
               onChange={onChosen}
             />
-            <FileNotice
-              notice={notice}
-              onDismiss={() => {
-                setNotice(null);
-              }}
-            />
             {loaded !== null && (
               <LoadSettingsDialog
                 key={loaded.read}
@@ -270,6 +278,16 @@ export function SettingsFileCommands() {
             )}
           </>,
           document.body,
+        )}
+      {inWindow &&
+        createPortal(
+          <FileNotice
+            notice={notice}
+            onDismiss={() => {
+              setNotice(null);
+            }}
+          />,
+          noticePlace ?? document.body,
         )}
     </>
   );

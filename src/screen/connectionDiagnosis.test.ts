@@ -94,7 +94,8 @@ const scenarios: Record<string, Scenario> = {
     cause: ConnectionCause.ACCESS_FAILED,
     retry: 'offered',
     words: [
-      'MIDI could not be started: InvalidStateError: Platform dependent initialization failed.',
+      "MIDI could not be started: the system's MIDI service did not start.",
+      'The browser said: InvalidStateError: Platform dependent initialization failed.',
       'On Linux the browser needs the ALSA sequencer',
       'Then press Try again',
     ],
@@ -318,8 +319,9 @@ describe('the connection message', () => {
     });
     rig.link.startMidiLink();
     await rig.advance(0);
-    const { summary } = reportOf(rig).problem!;
-    expect(summary).toMatch(/^MIDI could not be started: AbortError: x+…$/);
-    expect(summary.length).toBeLessThan(250);
+    const { summary, remedy } = reportOf(rig).problem!;
+    expect(summary).toBe('MIDI could not be started: the request was broken off.');
+    expect(remedy[0]).toMatch(/^The browser said: AbortError: x+…$/);
+    expect(remedy[0]!.length).toBeLessThan(250);
   });
 });

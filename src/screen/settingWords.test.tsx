@@ -38,7 +38,19 @@ function titleOf(setting: Setting): string {
   return title;
 }
 
-const text = (element: Element | null | undefined) => element?.textContent ?? '';
+/**
+ * The words an element shows. An item drawn otherwise than heard draws the rest of its words as
+ * generated content beside the words heard in its stead; a glyph's words are its label.
+ */
+function text(element: Element | null | undefined): string {
+  if (element == null) return '';
+  const copy = element.cloneNode(true) as Element;
+  copy.querySelectorAll('[data-drawn]').forEach((drawn) => {
+    drawn.nextElementSibling?.remove();
+    drawn.textContent = drawn.getAttribute('data-drawn');
+  });
+  return copy.textContent.trim();
+}
 const labelOf = (element: Element | null) =>
   text(document.getElementById(element?.getAttribute('aria-labelledby') ?? ''));
 

@@ -3,7 +3,8 @@
  * is open, against one unit alone, pages of the same age side by side. A chain change: a key on
  * a switch with four units in the chain, from the key's event to the last of the four outputs'
  * sends, as the control-to-wire figures take it. Compare units:
- * four units that differ, a click on Compare to the dialog's table drawn.
+ * four units that differ, a click on Compare to the first display frame after the dialog's table
+ * is in the page, as the setups' figures take it.
  */
 import type { Page } from 'playwright-core';
 import { BusyMeter } from './pageProbe';
@@ -173,30 +174,36 @@ async function compareFigures(session: BenchSession, quick: boolean): Promise<Fi
   await sleep(1100);
   const times: number[] = [];
   for (let i = 0; i < repeats; i++) {
-    const took = await page.evaluate(
+    // From the click's own time stamp to the display frame after the table is in the page.
+    const done = page.evaluate(
       () =>
         new Promise<number>((resolve) => {
-          const button = [
-            ...document.querySelectorAll<HTMLButtonElement>('#units-pane button'),
-          ].find((b) => b.textContent === 'Compare');
-          if (button === undefined) {
-            resolve(NaN);
-            return;
-          }
-          const at = performance.now();
+          let clickedAt: number | undefined;
+          window.addEventListener(
+            'click',
+            (event) => {
+              clickedAt = event.timeStamp;
+            },
+            { capture: true, once: true },
+          );
           const observer = new MutationObserver(() => {
-            if (document.querySelector('dialog[open] .compare-units__table tbody tr') === null)
+            if (document.querySelector('dialog[open] .compare-units__table tbody tr') === null) {
               return;
+            }
             observer.disconnect();
-            // Drawn: the frame after the table is in the page.
-            requestAnimationFrame(() => {
-              resolve(performance.now() - at);
+            requestAnimationFrame((frameAt) => {
+              resolve(clickedAt === undefined ? NaN : frameAt - clickedAt);
             });
           });
-          observer.observe(document.body, { childList: true, subtree: true });
-          button.click();
+          observer.observe(document.body, { childList: true, subtree: true, attributes: true });
         }),
     );
+    await page
+      .getByRole('region', { name: 'Units' })
+      .getByRole('listitem', { name: 'Solvane (1)', exact: true })
+      .getByRole('button', { name: 'Compare', exact: true })
+      .click();
+    const took = await done;
     times.push(took);
     await page
       .getByRole('dialog', { name: 'Compare units' })

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { unitDifferences } from '../units/compare';
 import type { CopyOutcome, Desk, UnitView } from '../units/desk';
 import { useDeskState } from './deskContext';
@@ -58,7 +58,8 @@ export function CompareUnitsDialog({ desk, first, onClose }: CompareUnitsDialogP
     [read],
   );
 
-  useEffect(() => {
+  // Opened before the browser paints: the table shows in the frame that follows the click.
+  useLayoutEffect(() => {
     const dialog = ref.current;
     if (dialog === null || dialog.open) return;
     dialog.showModal();

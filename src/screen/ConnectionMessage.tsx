@@ -1,12 +1,12 @@
 import { useContext } from 'react';
 import { RetryAccessContext } from './accessContext';
-import { diagnoseConnection } from './connectionDiagnosis';
+import { diagnoseConnection } from '../state/connectionDiagnosis';
 import {
   selectConnection,
   selectConnectionStatus,
   selectDevices,
   selectSynthInfo,
-} from './selectors';
+} from '../state/selectors';
 import { useAppSelector } from './storeContext';
 import '../controls/ButtonControl.css';
 import './ConnectionMessage.css';

@@ -4,7 +4,7 @@ import { REVERT_LABEL } from '../state/parameterActions';
 import { ConnectionStatus } from '../state/values';
 import { useParameterActions } from './actionsContext';
 import { ToolbarButton } from './EditorToolbar';
-import { selectConnectionStatus, selectHistory } from './selectors';
+import { selectConnectionStatus, selectHistory } from '../state/selectors';
 import { useAppDispatch, useAppSelector } from './storeContext';
 import { useCommandKey, useShortcut } from './useShortcut';
 

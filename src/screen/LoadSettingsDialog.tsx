@@ -4,7 +4,7 @@ import { type ParameterSet, valueWords } from '../state/settings';
 import type { AppliedSettings } from '../state/parameterActions';
 import { ConnectionStatus } from '../state/values';
 import { useParameterActions } from './actionsContext';
-import { selectConnectionStatus, selectParameters } from './selectors';
+import { selectConnectionStatus, selectParameters } from '../state/selectors';
 import { useAppDispatch, useAppSelector } from './storeContext';
 import './LoadSettingsDialog.css';
 

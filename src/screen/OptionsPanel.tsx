@@ -9,10 +9,10 @@ import { useParameterActions } from './actionsContext';
 import { PanelCell, PanelGrid, PanelRow } from './PanelGrid';
 import { PanelSection } from './PanelSection';
 import { boolValue, useParameters } from './panelBindings';
-import { selectDevices } from './selectors';
+import { selectDevices } from '../state/selectors';
 import { SettingControl, SettingSelect } from './SettingControl';
 import { SettingFrame } from './SettingFrame';
-import { spaceBetweenBrackets } from './spaceBetweenBrackets';
+import { spaceBetweenBrackets } from '../state/spaceBetweenBrackets';
 import { useAppDispatch, useAppSelector } from './storeContext';
 import './OptionsPanel.css';
 

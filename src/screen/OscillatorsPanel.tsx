@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import oscHeader from '../assets/oscHeader.svg';
-import { sameTunerView, TunerSection } from '../controls';
+import { sameTunerView, TunerSection, tunerView, type TunerView } from '../controls';
+import type { AppState } from '../state/store';
 import { DESCRIPTORS } from '../state/descriptors';
 import { PanelCell, PanelGrid, PanelRow } from './PanelGrid';
 import { PanelSection } from './PanelSection';
 import { boolValue, numberValue, useParameters } from './panelBindings';
-import { selectTunerView } from './selectors';
 import { SettingControl } from './SettingControl';
 import { useFrameSelector } from './useFrameSelector';
 
@@ -13,6 +13,11 @@ import { useFrameSelector } from './useFrameSelector';
 const WIDE_RANGE = 3;
 const WIDE_RANGE_ONLY: readonly number[] = Object.freeze([WIDE_RANGE]);
 const NONE: readonly number[] = Object.freeze([]);
+
+// The tuner's view is made anew from the tuning slice, and its frame selector keeps the view it
+// holds while the new one shows the same.
+const selectTunerView = ({ tuning }: AppState): TunerView =>
+  tunerView(tuning.noteNum, tuning.osc1.frequency, tuning.osc2.frequency);
 
 /**
  * The OSCILLATORS section. The tuner row reads the tuning slice by itself, so the many tuning

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlainDevice, SimulatedSolvane } from '../../sim';
-import { makeStore } from '../state/store';
-import { INITIAL_INFO } from '../state/values';
+import { makeStore } from './store';
+import { INITIAL_INFO } from './values';
 import { createLinkRig, type LinkRig, type LinkRigOptions } from '../test/rig';
 import { ConnectionCause, diagnoseConnection, type ConnectionReport } from './connectionDiagnosis';
 

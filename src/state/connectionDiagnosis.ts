@@ -1,7 +1,7 @@
-import { AccessState, SettingsRead, type ConnectionFacts } from '../state/connection';
-import type { DevicesState } from '../state/reducers';
-import { isSolvanePort, synthUnitNames } from '../state/synthPorts';
-import { ConnectionStatus, FirmwareVersion } from '../state/values';
+import { AccessState, SettingsRead, type ConnectionFacts } from './connection';
+import type { DevicesState } from './reducers';
+import { isSolvanePort, synthUnitNames } from './synthPorts';
+import { ConnectionStatus, FirmwareVersion } from './values';
 import { spaceBetweenBrackets } from './spaceBetweenBrackets';
 
 /** What stands between the editor and the synth, the first that holds in this order. */

@@ -11,7 +11,7 @@ export type ParameterValue = boolean | number | readonly number[];
 
 /** A run of bits in one of the ten 16-bit words of the settings dump. */
 export interface DumpBits {
-  readonly block: number;
+  readonly word: number;
   readonly offset: number;
   readonly length: number;
   /** The value the parameter set holds, for a setting that the dump carries in a form of its own. */
@@ -94,10 +94,8 @@ type Input<S extends Entry<string>> = Omit<S, 'kind' | 'control' | 'texts'>;
 
 const OFF_ON = Object.freeze(['Off', 'On'] as const);
 
-function bits(block: number, offset: number, length: number, transform?: (raw: number) => number) {
-  return Object.freeze(
-    transform ? { block, offset, length, transform } : { block, offset, length },
-  );
+function bits(word: number, offset: number, length: number, transform?: (raw: number) => number) {
+  return Object.freeze(transform ? { word, offset, length, transform } : { word, offset, length });
 }
 
 function options(list: readonly ValueOption[]): readonly ValueOption[] {

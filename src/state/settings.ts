@@ -60,6 +60,8 @@ export interface NumberSetting<K extends string = string> extends SettingBase<K>
   readonly options: readonly ValueOption[];
   /** The setting whose title and text its control shows, where it has none of its own. */
   readonly describedBy?: string;
+  /** A value that cannot go with a switch on: neither is offered while the other holds. */
+  readonly excludes?: { readonly value: number; readonly whenOn: string };
 }
 
 export interface ArraySetting<K extends string = string> extends SettingBase<K> {
@@ -199,6 +201,8 @@ function oneShot<K extends string, T extends SettingTexts>(
 const BLEND = ['Blend', 'Switch'] as const;
 const TUNE_POT = ['Enable', 'Bypass'] as const;
 const RANGES = listed(["32'", "16'", "8'", '±10 OCT']);
+/** The "±10 OCT" range, which the synth tunes by itself: it cannot go with a bypassed pot. */
+const WIDE_RANGE = 3;
 const RANGE_TEXT =
   "Select 8', 16', or 32' modes, or an approximate +/-10 octave mode which ranges from roughly 0.7 Hz to over 50 kHz.";
 const AUTOGLIDES = run(0, 24, autoglideWords);
@@ -234,6 +238,7 @@ export const SETTINGS = Object.freeze([
     dump: bits(0, 0, 2),
     control: 'radio',
     options: RANGES,
+    excludes: { value: WIDE_RANGE, whenOn: 'OSC1_TUNE_POT' },
     texts: { title: 'Osc 1 Range', description: RANGE_TEXT },
   }),
   toggle({
@@ -260,6 +265,7 @@ export const SETTINGS = Object.freeze([
     dump: bits(0, 2, 2),
     control: 'radio',
     options: RANGES,
+    excludes: { value: WIDE_RANGE, whenOn: 'OSC2_TUNE_POT' },
     texts: { title: 'Osc 2 Range', description: RANGE_TEXT },
   }),
   choice({

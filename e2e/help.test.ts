@@ -45,9 +45,9 @@ describe('help', () => {
       expect(await page.getByRole('dialog').count()).toBe(1);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'hidden' });
-      expect(await switchNamed(page, 'Osc Sync').evaluate((e) => e === document.activeElement)).toBe(
-        true,
-      );
+      expect(
+        await switchNamed(page, 'Osc Sync').evaluate((e) => e === document.activeElement),
+      ).toBe(true);
 
       await page.keyboard.press('F1');
       await dialog.waitFor(WAIT);

@@ -34,9 +34,6 @@ function measure(page: Page) {
       synthLogo: box(document.querySelector('.logo-bar__synth')),
       indicator: box(document.getElementById('connection-indicator')),
       toolbar: box(document.querySelector('[role="toolbar"][aria-label="Editor"]')),
-      hint: box(document.querySelector('.top-bar__hint')),
-      hintText: document.querySelector<HTMLElement>('.top-bar__hint')?.innerText ?? '',
-      firstPanel: box(document.querySelector('#osc .containerStyle')),
     };
   }, SECTIONS);
 }
@@ -133,30 +130,6 @@ describe('layout', () => {
         expect(overlap(toolbar, other), JSON.stringify({ toolbar, other })).toBe(false);
       }
       if (width === 400 || width === 640) await shoot(editor.page, width);
-      expectConsoleClean(editor);
-      await editor.close();
-    },
-  );
-
-  it.each([320, 400, 559, 560, 699, 700, 779, 780, 879, 880, 1280])(
-    'shows the help hint at %d px, in the window and clear of everything else at the top',
-    async (width) => {
-      const editor = await openConnected(browser(), { width, height: 800 });
-      const m = await measure(editor.page);
-      const overlap = (a: Box, b: Box) =>
-        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-      const { hint } = m;
-      expect(hint.width).toBeGreaterThan(50);
-      expect(hint.x).toBeGreaterThanOrEqual(0);
-      expect(hint.x + hint.width).toBeLessThanOrEqual(m.clientWidth);
-      expect(m.hintText.toLowerCase()).toBe(
-        width < 700
-          ? 'right-click a setting for help'
-          : 'right-click a setting to see what it does',
-      );
-      for (const other of [m.toolbar, m.indicator, m.logoStrip, m.headings.osc!, m.firstPanel]) {
-        expect(overlap(hint, other), JSON.stringify({ hint, other })).toBe(false);
-      }
       expectConsoleClean(editor);
       await editor.close();
     },

@@ -86,6 +86,24 @@ describe('control tooltips', () => {
       expectConsoleClean(editor);
     }));
 
+  it("opens when the mouse rests on a box's title, and not over its control", () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      const tooltip = page.locator('#osc-sync-tooltip');
+      await switchNamed(page, 'Osc Sync').hover();
+      await page.waitForTimeout(1200);
+      expect(await shows(tooltip)).toBe(false);
+      await page.locator('.control-box__title', { hasText: /^Osc Sync$/ }).hover();
+      // Not at once: a pointer passing over the screen opens nothing.
+      await page.waitForTimeout(300);
+      expect(await shows(tooltip)).toBe(false);
+      await tooltip.waitFor({ timeout: 3000 });
+      await page.mouse.move(0, 0);
+      await expect.poll(() => shows(tooltip)).toBe(false);
+      expect(await editor.takeChanges()).toEqual([]);
+      expectConsoleClean(editor);
+    }));
+
   it('the tuner has one too, on a right-click anywhere on it', () =>
     withEditor(browser(), {}, async (editor) => {
       const { page } = editor;

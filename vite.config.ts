@@ -12,7 +12,9 @@ export default defineConfig({
     react(),
     buildFacts(),
     prerenderScreen(),
-    preloadScreenAssets({ onDemand: ['/src/screen/MidiMonitorPane.tsx'] }),
+    preloadScreenAssets({
+      onDemand: ['/src/screen/MidiMonitorPane.tsx', '/src/screen/HelpDialogs.tsx'],
+    }),
     offlineCopy(),
   ],
   build: {

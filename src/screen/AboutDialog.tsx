@@ -6,10 +6,10 @@ import { fetchLicenses, type ShippedLicense } from './licenses';
 import { selectConnectionStatus, selectSynthInfo } from './selectors';
 import { useAppSelector } from './storeContext';
 
-export const ABOUT_TITLE = 'About';
+const ABOUT_TITLE = 'About';
 
 /** The build time as the screen says it: "2027-01-01 15:04 UTC". */
-export function builtAtWords(iso: string): string {
+function builtAtWords(iso: string): string {
   const time = new Date(iso);
   if (Number.isNaN(time.getTime())) return 'at an unknown time';
   return `${time.toISOString().slice(0, 16).replace('T', ' ')} UTC`;

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EDITOR_VERSION } from 'virtual:build-facts';
 import { renderConnected, renderWithStore } from '../test/renderWithStore';
@@ -19,6 +19,7 @@ const editor = (
 );
 
 const shortcutsDialog = () => screen.queryByRole('dialog', { name: 'Keyboard shortcuts' });
+const shortcutsOpen = () => screen.findByRole('dialog', { name: 'Keyboard shortcuts' });
 
 /** The keys of each line of the list, as drawn: "Ctrl+Shift+Z Ctrl+Y". */
 function listedKeys(dialog: HTMLElement): string[] {
@@ -34,7 +35,7 @@ describe('Keyboard shortcuts', () => {
   ])('opens with %s anywhere in the window, and closes with its Close button', async (_, key) => {
     const { user } = renderWithStore(editor);
     await user.keyboard(key);
-    const dialog = shortcutsDialog()!;
+    const dialog = await shortcutsOpen();
     expect(dialog).toBeVisible();
     await user.click(within(dialog).getByRole('button', { name: 'Close' }));
     expect(shortcutsDialog()).toBeNull();
@@ -43,7 +44,7 @@ describe('Keyboard shortcuts', () => {
   it('opens from its button in the top bar', async () => {
     const { user } = renderWithStore(editor);
     await user.click(screen.getByRole('button', { name: 'Keyboard shortcuts' }));
-    expect(shortcutsDialog()).toBeVisible();
+    expect(await shortcutsOpen()).toBeVisible();
   });
 
   it('leaves ? to an open select menu, which searches with it, and to Ctrl', async () => {
@@ -52,7 +53,23 @@ describe('Keyboard shortcuts', () => {
     expect(screen.getByRole('listbox')).toBeVisible();
     await user.keyboard('?');
     await user.keyboard('{Escape}{Control>}?{/Control}');
+    // The dialogs load on demand: once loaded, none would be left to come.
+    await act(() => import('./HelpDialogs'));
     expect(shortcutsDialog()).toBeNull();
+  });
+
+  it('opens nothing over a dialog that is open', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(Response.json([]))),
+    );
+    const { user } = renderWithStore(editor);
+    await user.click(screen.getByRole('button', { name: 'About' }));
+    await screen.findByRole('dialog', { name: 'About' });
+    await user.keyboard('?{F1}');
+    await act(() => import('./HelpDialogs'));
+    expect(shortcutsDialog()).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'About' })).toBeVisible();
   });
 
   it("lists every command key of the window's buttons, in the words the platform uses", async () => {
@@ -69,7 +86,7 @@ describe('Keyboard shortcuts', () => {
       '? F1',
     ]);
     await user.keyboard('?');
-    const listed = listedKeys(shortcutsDialog()!);
+    const listed = listedKeys(await shortcutsOpen());
     for (const keys of buttonKeys) expect(listed).toContain(keys);
     expect(listed).toEqual(expect.arrayContaining(['Page Up Page Down', 'Menu key Shift+F10']));
   });
@@ -77,6 +94,10 @@ describe('Keyboard shortcuts', () => {
 
 describe('About', () => {
   const about = () => screen.getByRole('dialog', { name: 'About' });
+  const openAbout = async (user: ReturnType<typeof renderWithStore>['user']) => {
+    await user.click(screen.getByRole('button', { name: 'About' }));
+    await screen.findByRole('dialog', { name: 'About' });
+  };
 
   it("says the editor's version, the synth's firmware once it has answered, and where things live", async () => {
     vi.stubGlobal(
@@ -84,7 +105,7 @@ describe('About', () => {
       vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
     );
     const { user } = await renderConnected(editor);
-    await user.click(screen.getByRole('button', { name: 'About' }));
+    await openAbout(user);
     expect(about()).toHaveTextContent(
       new RegExp(`Solvane editor ${EDITOR_VERSION}, built \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d UTC`),
     );
@@ -99,7 +120,7 @@ describe('About', () => {
 
   it('says so before the synth has answered', async () => {
     const { user } = renderWithStore(editor);
-    await user.click(screen.getByRole('button', { name: 'About' }));
+    await openAbout(user);
     expect(about()).toHaveTextContent('Not connected');
   });
 
@@ -110,7 +131,7 @@ describe('About', () => {
       vi.fn(() => Promise.resolve(Response.json(list))),
     );
     const { user } = renderWithStore(editor);
-    await user.click(screen.getByRole('button', { name: 'About' }));
+    await openAbout(user);
     const entry = await within(about()).findByText('react 19.3.1: MIT');
     expect(entry.closest('details')).toHaveTextContent('MIT License…');
   });

@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { AboutDialog } from './AboutDialog';
 import { ToolbarButton } from './EditorToolbar';
-import { KeyboardShortcutsDialog, SHORTCUTS_TITLE } from './KeyboardShortcutsDialog';
-import { HELP_KEYS } from './shortcuts';
+import type { HelpDialogName } from './HelpDialogs';
+import { HELP_KEYS, SHORTCUTS_TITLE } from './shortcuts';
 import { useCommandKey } from './useShortcut';
 import { useInWindow } from './useInWindow';
 
-type Shown = 'shortcuts' | 'about' | null;
+// Off the first download: the dialogs load when one is first asked for.
+const HelpDialog = lazy(() =>
+  import('./HelpDialogs').then(({ HelpDialog }) => ({ default: HelpDialog })),
+);
 
 const SHORTCUTS_ICON = (
   <>
@@ -36,7 +38,7 @@ function keptByFocus(event: KeyboardEvent): boolean {
  * anywhere in the window opens the shortcuts too.
  */
 export function HelpCommands() {
-  const [shown, setShown] = useState<Shown>(null);
+  const [shown, setShown] = useState<HelpDialogName | null>(null);
   const inWindow = useInWindow();
   const command = useCommandKey();
   const close = useCallback(() => {
@@ -79,11 +81,9 @@ export function HelpCommands() {
       {inWindow &&
         shown !== null &&
         createPortal(
-          shown === 'shortcuts' ? (
-            <KeyboardShortcutsDialog mac={command === 'Meta'} onClose={close} />
-          ) : (
-            <AboutDialog onClose={close} />
-          ),
+          <Suspense fallback={null}>
+            <HelpDialog name={shown} mac={command === 'Meta'} onClose={close} />
+          </Suspense>,
           document.body,
         )}
     </>

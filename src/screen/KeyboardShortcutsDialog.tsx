@@ -1,8 +1,12 @@
 import { Fragment } from 'react';
 import { InfoDialog } from './InfoDialog';
-import { COMMAND_SHORTCUTS, SHORTCUT_GROUPS, shortcutText, type ShortcutRow } from './shortcuts';
-
-export const SHORTCUTS_TITLE = 'Keyboard shortcuts';
+import {
+  COMMAND_SHORTCUTS,
+  SHORTCUT_GROUPS,
+  SHORTCUTS_TITLE,
+  shortcutText,
+  type ShortcutRow,
+} from './shortcuts';
 
 function keysAndWords(row: ShortcutRow, mac: boolean): { keys: readonly string[]; what: string } {
   if ('command' in row) {

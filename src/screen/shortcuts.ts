@@ -20,6 +20,8 @@ export const COMMAND_SHORTCUTS = {
 
 export type CommandName = keyof typeof COMMAND_SHORTCUTS;
 
+export const SHORTCUTS_TITLE = 'Keyboard shortcuts';
+
 /** The keys that open the "Keyboard shortcuts" dialog, as KeyboardEvent.key gives them. */
 export const HELP_KEYS: readonly string[] = ['?', 'F1'];
 

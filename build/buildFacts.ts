@@ -5,11 +5,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
-export const BUILD_FACTS_MODULE = 'virtual:build-facts';
+const BUILD_FACTS_MODULE = 'virtual:build-facts';
 const RESOLVED = `\0${BUILD_FACTS_MODULE}`;
 
 /** The file of the build that lists the shipped packages' licences. */
-export const LICENSES_FILE = 'licenses.json';
+const LICENSES_FILE = 'licenses.json';
 
 /**
  * The service worker's runtime is bundled by its generator, outside the page's bundle; these
@@ -23,7 +23,7 @@ const SERVICE_WORKER_PACKAGES = [
   'workbox-strategies',
 ];
 
-export interface PackageLicense {
+interface PackageLicense {
   readonly name: string;
   readonly version: string;
   /** The package's own SPDX expression, as its package.json gives it. */
@@ -35,7 +35,7 @@ export interface PackageLicense {
 const LICENSE_FILE = /^(licen[cs]e|copying)(\.(md|txt|markdown))?$/i;
 
 /** The folder of the package that holds `file`, for a file under node_modules. */
-export function packageRootOf(file: string): string | undefined {
+function packageRootOf(file: string): string | undefined {
   const normal = file.replace(/\\/g, '/').replace(/^\0/, '').split('?')[0] ?? '';
   const at = normal.lastIndexOf('/node_modules/');
   if (at < 0) return undefined;
@@ -63,7 +63,7 @@ function readLicense(root: string): PackageLicense {
 }
 
 /** The licences of the packages that hold any of `files`, by package name. */
-export function licensesOf(files: Iterable<string>, projectRoot: string): PackageLicense[] {
+function licensesOf(files: Iterable<string>, projectRoot: string): PackageLicense[] {
   const roots = new Set<string>();
   for (const file of files) {
     const root = packageRootOf(file);

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, type ReactNode } from 'react';
 import './LoadSettingsDialog.css';
 import './InfoDialog.css';
 
-export interface InfoDialogProps {
+interface InfoDialogProps {
   readonly title: string;
   readonly children: ReactNode;
   /** The dialog has closed, by its Close button or Escape. */

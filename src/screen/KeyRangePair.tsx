@@ -5,7 +5,7 @@ import { numberValue, useParameters } from './panelBindings';
 import { SettingSelect } from './SettingControl';
 import './KeyRangePair.css';
 
-export const KEY_RANGE_INVERTED = 'Key Range MIN is above MAX: no key will play';
+const KEY_RANGE_INVERTED = 'Key Range MIN is above MAX: no key will play';
 
 /**
  * The two bounds of the key range under one title. The synth takes a minimum above the maximum

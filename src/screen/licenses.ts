@@ -7,7 +7,7 @@ export interface ShippedLicense {
 }
 
 /** The build's list of the licences of the packages it ships, beside the page. */
-export const LICENSES_ADDRESS = './licenses.json';
+const LICENSES_ADDRESS = './licenses.json';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 

@@ -1,7 +1,7 @@
 import type { Shortcut } from './useShortcut';
 
 /** A command of the window that Ctrl (Cmd on macOS) with a key runs from anywhere. */
-export interface CommandShortcut {
+interface CommandShortcut {
   readonly keys: readonly Shortcut[];
   readonly what: string;
 }
@@ -18,7 +18,7 @@ export const COMMAND_SHORTCUTS = {
   monitor: { keys: [{ key: 'm' }], what: 'Open or close the MIDI monitor' },
 } as const satisfies Record<string, CommandShortcut>;
 
-export type CommandName = keyof typeof COMMAND_SHORTCUTS;
+type CommandName = keyof typeof COMMAND_SHORTCUTS;
 
 export const SHORTCUTS_TITLE = 'Keyboard shortcuts';
 
@@ -29,7 +29,7 @@ export const HELP_KEYS: readonly string[] = ['?', 'F1'];
 export type ShortcutRow =
   { readonly command: CommandName } | { readonly keys: readonly string[]; readonly what: string };
 
-export interface ShortcutGroup {
+interface ShortcutGroup {
   readonly title: string;
   readonly rows: readonly ShortcutRow[];
 }

@@ -147,6 +147,8 @@ const scenarios: Record<string, Scenario> = {
     words: [
       'The synth runs firmware 1.9.9; the editor needs 2.0.2 or later.',
       'not shown or sent until its firmware is updated',
+      "The update comes from Vellmoran's firmware update tool for the Solvane.",
+      'Settings files saved by the editor are not touched by it',
     ],
     remedy: (rig) => {
       // The update restarts the unit.

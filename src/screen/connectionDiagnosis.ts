@@ -181,6 +181,10 @@ function problemOf(view: ConnectionView): ConnectionProblem | null {
       [
         'Its settings are not shown or sent until its firmware is updated. After the update ' +
           'the editor connects by itself.',
+        // The maker publishes no address the editor could vouch for: name the tool, not a link.
+        "The update comes from Vellmoran's firmware update tool for the Solvane. Settings files " +
+          'saved by the editor are not touched by it: load one afterwards to set the synth as ' +
+          'before.',
       ],
     );
   }

@@ -7,6 +7,8 @@ export interface SelectArrayControlProps {
   descriptor: ParameterDescriptor;
   onChange: (values: number[]) => void;
   items: readonly SelectItem[];
+  /** What a screen reader says for each item, where it differs from the drawn text. */
+  spokenItems?: readonly string[];
   values: readonly number[];
   /** Each select draws its options as wave glyphs. */
   glyphs?: boolean;
@@ -17,6 +19,7 @@ export function SelectArrayControl({
   descriptor,
   onChange,
   items,
+  spokenItems,
   values,
   glyphs = false,
 }: SelectArrayControlProps) {
@@ -30,6 +33,7 @@ export function SelectArrayControl({
             footerLabel={`${k + 1}`}
             items={items}
             glyphs={glyphs}
+            spokenItems={spokenItems}
             selection={selection}
             onChange={(value) => {
               onChange(values.map((element, index) => (index === k ? value : element)));

@@ -1,5 +1,6 @@
 import type { Logger } from '../state/logger';
 import type { AppState, AppStore } from '../state/store';
+import { portLabel } from '../state/synthPorts';
 import { ConnectionStatus, FirmwareVersion } from '../state/values';
 import { classify, type InboundEvent } from './classify';
 import { formatBytes } from './format';
@@ -28,7 +29,9 @@ export function createRouter(options: RouterOptions) {
   const { store, logger, traffic, book, reports, unsupported, step } = options;
 
   function handleMidiMessage(input: MIDIInput, data: ArrayLike<number>): void {
-    const told = traffic?.listening ? traffic.received(input.name ?? '', data) : undefined;
+    const told = traffic?.listening
+      ? traffic.received(portLabel(input, store.getState().devices.inputs), data)
+      : undefined;
     let fate: InboundFate;
     try {
       const state = store.getState();

@@ -1,6 +1,7 @@
 import type { Logger } from '../state/logger';
 import type { SendOutcome } from '../state/sendOutcome';
 import type { AppStore } from '../state/store';
+import { portLabel } from '../state/synthPorts';
 import { ConnectionStatus } from '../state/values';
 import { describeReason } from './access';
 import { SysexCommand, sysexMessage, type ByteList } from './format';
@@ -57,7 +58,11 @@ export function createSender({ store, logger, book, traffic, hasAccess }: Sender
     const outcome = gateAndSend(message, commandBytes, payload);
     if (traffic?.listening) {
       const output = store.getState().devices.selected.output;
-      traffic.sent(output?.name ?? '', message, outcome);
+      traffic.sent(
+        output == null ? '' : portLabel(output, store.getState().devices.outputs),
+        message,
+        outcome,
+      );
     }
     return outcome;
   };

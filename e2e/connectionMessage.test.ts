@@ -334,7 +334,8 @@ describe('the connection message', () => {
       await demo(page, query === 'access=never' ? 'answer prompt' : 'plug');
       await expect.poll(() => messageHeight(page), WAIT).toBe(0);
       const connected = await layout();
-      expect(connected.osc).toBe(16);
+      // In one column the grid leaves a line over the first panel for the help hint.
+      expect(connected.osc).toBe(width >= 880 ? 16 : 30);
       if (width >= 880) expect(connected.filter).toBe(60);
       expectConsoleClean(editor);
       await page.context().close();

@@ -28,6 +28,7 @@ import {
   sliderNamed,
   switchNamed,
   vcfButton,
+  vcfChoice,
   vcfCircle,
   withEditor,
   WAIT,
@@ -273,8 +274,8 @@ const vcfRow: ControlRow = {
   },
   keyboard: {
     act: async (page) => {
-      await vcfButton(page, 2, 'high pass').focus();
-      await page.keyboard.press('Enter');
+      await vcfChoice(page, 1).focus();
+      await page.keyboard.press('ArrowRight');
     },
     sends: [parameterSet(VCF_MODE_ADDRESS, 2)],
     holds: { VCF_MODE: 2 },

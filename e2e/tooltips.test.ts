@@ -87,6 +87,24 @@ describe('control tooltips', () => {
       expectConsoleClean(editor);
     }));
 
+  it("opens when the mouse rests on a box's title, and not over its control", () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      const tooltip = page.locator('#osc-sync-tooltip');
+      await switchNamed(page, 'Osc Sync').hover();
+      await page.waitForTimeout(1200);
+      expect(await shows(tooltip)).toBe(false);
+      await page.locator('.control-box__title', { hasText: /^Osc Sync$/ }).hover();
+      // Not at once: a pointer passing over the screen opens nothing.
+      await page.waitForTimeout(300);
+      expect(await shows(tooltip)).toBe(false);
+      await tooltip.waitFor({ timeout: 3000 });
+      await page.mouse.move(0, 0);
+      await expect.poll(() => shows(tooltip)).toBe(false);
+      expect(await editor.takeChanges()).toEqual([]);
+      expectConsoleClean(editor);
+    }));
+
   it('the tuner has one too, on a right-click anywhere on it', () =>
     withEditor(browser(), {}, async (editor) => {
       const { page } = editor;
@@ -254,12 +272,17 @@ describe('tooltips and menus on their anchor', () => {
 });
 
 describe('the help hint', () => {
-  it.each([1280, 1050, 880])(
-    'at %i px stands clear of the panels and moves none of them',
+  it.each([1280, 1050, 880, 879, 780, 779, 700, 699, 560, 559, 400, 320])(
+    'at %i px stands clear of the panels and the top bar and moves none of them',
     (width) =>
       withEditor(browser(), { width, height: 900 }, async (editor) => {
         const { page } = editor;
-        const hint = page.getByText('Right-click a setting to see what it does');
+        // Shorter words where the window is narrow.
+        const words =
+          width < 700
+            ? 'Right-click a setting for help'
+            : 'Right-click a setting to see what it does';
+        const hint = page.getByText(words, { exact: true });
         expect(await hint.isVisible()).toBe(true);
         const boxes = (selector: string) =>
           page.evaluate(
@@ -274,6 +297,8 @@ describe('the help hint', () => {
         // and its bordered box are what the hint must keep clear of.
         const drawn = '.panel-section > *, #connection-indicator, .logo-bar img, .editor-toolbar';
         const own = await box(hint);
+        expect(own.x).toBeGreaterThanOrEqual(0);
+        expect(own.x + own.width).toBeLessThanOrEqual(width);
         const overlaps = (other: Box) =>
           own.x < other.x + other.width &&
           other.x < own.x + own.width &&
@@ -281,16 +306,9 @@ describe('the help hint', () => {
           other.y < own.y + own.height;
         expect((await boxes(drawn)).filter(overlaps)).toEqual([]);
         const withHint = await boxes(`.panel-section, ${drawn}`);
-        await hint.evaluate((element) => element.remove());
+        await page.locator('.top-bar__hint').evaluate((element) => element.remove());
         expect(await boxes(`.panel-section, ${drawn}`)).toEqual(withHint);
         expectConsoleClean(editor);
       }),
   );
-
-  it('is left out in one column, where it would run into the first heading', () =>
-    withEditor(browser(), { width: 879, height: 900 }, async (editor) => {
-      expect(
-        await editor.page.getByText('Right-click a setting to see what it does').isVisible(),
-      ).toBe(false);
-    }));
 });

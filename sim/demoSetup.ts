@@ -23,7 +23,7 @@ export interface DemoSetup {
  * &access=refuse (or fail, never)&units=2, and a synth that refuses some writes: &ignore=14,52
  * (addresses it does not take) and &clamp=52:40 (address and the largest value it holds there).
  * With `units` up to 4, unit N takes its own firmware, reply delay and refused addresses from
- * &firmwareN=1.9.9, &delayN=20 (ms) and &ignoreN=14; unit 1 takes the plain ones.
+ * &firmwareN=1.9.9, &delayN=20 (ms) and &ignoreN=14; unit 1 takes the plain firmware and ignore.
  */
 export interface DemoSettings {
   readonly firmware: string;

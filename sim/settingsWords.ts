@@ -82,11 +82,12 @@ export const SETTING_FIELDS: readonly SettingField[] = Object.freeze([
   field('PARA_NOTE_PRIORITY', 7, 12, 2, 1, 'number'),
 ]);
 
-/** The one-shot addresses: they hold nothing and trigger a reset. */
-export const ResetAddress = Object.freeze({
-  RESET_KEY_RANGE: 6,
-  RESET_LFO_ORDER: 57,
-} as const);
+/** The one-shot addresses: they hold nothing and put the settings they name back to default. */
+export const RESETS: readonly { readonly address: number; readonly keys: readonly string[] }[] =
+  Object.freeze([
+    { address: 6, keys: ['KEY_RANGE_MIN', 'KEY_RANGE_MAX'] },
+    { address: 57, keys: ['LFO_SHAPE_ORDER'] },
+  ]);
 
 export const DEFAULT_WORDS: readonly number[] = Object.freeze([
   0x0100, 0x8000, 0x3182, 0x4688, 0x0000, 0x0000, 0x0000, 0x2fff, 0x0000, 0x0000,

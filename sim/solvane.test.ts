@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sysexDecoded } from '../src/link/format';
+import { RESETS, SETTING_FIELDS } from './settingsWords';
 import { SimulatedSolvane, type SimulatedSolvaneOptions } from './solvane';
 
 const HEADER = [0xf0, 0x00, 0x20, 0x32, 0x28, 0x7f];
@@ -254,11 +255,15 @@ describe('PARAMETER_SET', () => {
   });
 });
 
+// Addresses of nothing, from the synth's own table: the first free one, and the one past the last.
+const TAKEN = new Set([...SETTING_FIELDS, ...RESETS].map(({ address }) => address));
+const PAST_LAST = Math.max(...TAKEN) + 1;
+const FREE = Array.from({ length: PAST_LAST }, (_, a) => a).find((a) => !TAKEN.has(a)) ?? PAST_LAST;
+
 describe('messages it ignores', () => {
   it.each([
-    ['address 2, which names nothing', parameterSet(0x02, 1)],
-    ['address 44', parameterSet(0x2c, 1)],
-    ['address 60', parameterSet(0x3c, 1)],
+    [`address ${FREE}, which names nothing`, parameterSet(FREE, 1)],
+    [`address ${PAST_LAST}, past the last`, parameterSet(PAST_LAST, 1)],
     ['a PARAMETER_SET without its value byte', parameterSet(0x0e)],
     ['a PARAMETER_SET without an address', parameterSet()],
     ['the element form for a plain setting', parameterSet(0x0e, 0, 1)],

@@ -10,7 +10,7 @@
 import {
   ARRAY_ELEMENTS,
   DEFAULT_WORDS,
-  ResetAddress,
+  RESETS,
   SETTING_FIELDS,
   WORD_COUNT,
   elementOf,
@@ -391,14 +391,11 @@ export class SimulatedSolvane implements VirtualDevice {
    * message was not accepted.
    */
   #applyParameter(address: number, args: number[]): number[] | undefined {
-    if (address === ResetAddress.RESET_KEY_RANGE || address === ResetAddress.RESET_LFO_ORDER) {
+    const reset = RESETS.find((r) => r.address === address);
+    if (reset !== undefined) {
       // A one-shot: the value byte means nothing, but it has to be there.
       if (args.length !== 1) return undefined;
-      const keys =
-        address === ResetAddress.RESET_KEY_RANGE
-          ? ['KEY_RANGE_MIN', 'KEY_RANGE_MAX']
-          : ['LFO_SHAPE_ORDER'];
-      for (const key of keys) {
+      for (const key of reset.keys) {
         const f = fieldOf(key);
         writeRaw(this.#words, f, rawOf(DEFAULT_WORDS, f));
       }

@@ -286,28 +286,15 @@ describe('SelectControl, from the keyboard', () => {
 describe('SelectControl, glyph mode', () => {
   it('draws the wave glyphs in the field and in the menu', async () => {
     const user = userEvent.setup();
-    const { rerender } = render(
-      <SelectControl
-        id="lfo-shape-reorder0"
-        glyphs
-        items={SHAPES}
-        selection={0}
-        onChange={vi.fn()}
-      />,
+    const shapes = (selection: number) => (
+      <SelectControl id="shape" glyphs items={SHAPES} selection={selection} onChange={vi.fn()} />
     );
+    const { rerender } = render(shapes(0));
     const field = screen.getByRole('button');
     expect(field.querySelector('.icon-sine')).not.toBeNull();
     expect(field).toHaveAccessibleName('Sine');
 
-    rerender(
-      <SelectControl
-        id="lfo-shape-reorder0"
-        glyphs
-        items={SHAPES}
-        selection={4}
-        onChange={vi.fn()}
-      />,
-    );
+    rerender(shapes(4));
     expect(field.querySelector('.icon-sawUp')).not.toBeNull();
     expect(field.querySelector('.icon-sine')).toBeNull();
 

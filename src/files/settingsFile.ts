@@ -273,7 +273,7 @@ function headerFault(message: ByteList, start: number): Fault | undefined {
 }
 
 /** What a file sets so far, over the settings of the synth that it is to be sent to. */
-interface Reading {
+interface FileSoFar {
   readonly current: ParameterSet;
   readonly settings: Partial<Record<HeldKey, ParameterValue>>;
   /** The paraphonic mode the synth will be in when the next message reaches it. */
@@ -287,7 +287,7 @@ function takes(key: HeldKey, value: number): boolean {
 }
 
 /** One PARAMETER_SET of a file, read into `reading`. */
-function readParameterSet(message: ByteList, start: number, reading: Reading): Fault | undefined {
+function readParameterSet(message: ByteList, start: number, reading: FileSoFar): Fault | undefined {
   const address = message[ADDRESS_INDEX];
   if (address === undefined || message.length < VALUE_MESSAGE_LENGTH) {
     return {
@@ -362,8 +362,8 @@ function readParameterSet(message: ByteList, start: number, reading: Reading): F
 }
 
 /** The unpacked data byte that holds the low bits of a dump word, as a byte of the message. */
-function dumpWordOffset(block: number): number {
-  const data = 2 * block;
+function dumpWordOffset(word: number): number {
+  const data = 2 * word;
   return ADDRESS_INDEX + 1 + Math.floor(data / 7) * 8 + (data % 7);
 }
 
@@ -383,7 +383,7 @@ function readDump(message: ByteList, start: number): Partial<ParameterSet> | Fau
     if (!settingAccepts(key, value)) {
       const setting = settingOf(key);
       return {
-        offset: start + ('dump' in setting ? dumpWordOffset(setting.dump.block) : 0),
+        offset: start + ('dump' in setting ? dumpWordOffset(setting.dump.word) : 0),
         found: `${fileSettingName(key)} at ${Array.isArray(value) ? value.join(', ') : String(value)} in the settings dump`,
         expected: Array.isArray(value) ? `elements of ${acceptedWords(key)}` : acceptedWords(key),
       };
@@ -406,7 +406,7 @@ export function readSettingsFile(data: ArrayLike<number>, current: ParameterSet)
   const messages = messagesOf(Array.from(data));
   if (!Array.isArray(messages)) return refuse(messages);
 
-  const reading: Reading = { current, settings: {}, mode: current.PARAPHONIC_MODE === true };
+  const reading: FileSoFar = { current, settings: {}, mode: current.PARAPHONIC_MODE === true };
   let form: 'parameters' | 'dump' | undefined;
   for (const [i, { start, bytes: message }] of messages.entries()) {
     const at = (fault: Fault): FileReading => refuse({ message: i + 1, ...fault });

@@ -77,10 +77,10 @@ describe('the settings dump', () => {
 
   it('ignores the bits that belong to no field, and no field takes a bit of another', () => {
     const used = new Array<number>(10).fill(0);
-    for (const { block, offset, length } of DUMP_LAYOUT) {
+    for (const { word, offset, length } of DUMP_LAYOUT) {
       const mask = ((1 << length) - 1) << offset;
-      expect(used[block]! & mask).toBe(0);
-      used[block] = used[block]! | mask;
+      expect(used[word]! & mask).toBe(0);
+      used[word] = used[word]! | mask;
     }
     const words = DEFAULT_WORDS.map((word, k) => word | (~used[k]! & 0xffff));
     handleSettingsDump(store, dumpPayload(words), logger);

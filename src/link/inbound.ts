@@ -22,19 +22,19 @@ import {
 
 export interface DumpField {
   readonly key: HeldKey;
-  readonly block: number;
+  readonly word: number;
   readonly offset: number;
   readonly length: number;
 }
 
-function field(key: HeldKey, block: number, offset: number, length: number): DumpField {
-  return Object.freeze({ key, block, offset, length });
+function field(key: HeldKey, word: number, offset: number, length: number): DumpField {
+  return Object.freeze({ key, word, offset, length });
 }
 
 /** Where each setting sits in the ten 16-bit words of the settings dump, word by word. */
 export const DUMP_LAYOUT: readonly DumpField[] = Object.freeze(
-  HELD_SETTINGS.map(({ key, dump }) => field(key, dump.block, dump.offset, dump.length)).sort(
-    (a, b) => a.block - b.block || a.offset - b.offset,
+  HELD_SETTINGS.map(({ key, dump }) => field(key, dump.word, dump.offset, dump.length)).sort(
+    (a, b) => a.word - b.word || a.offset - b.offset,
   ),
 );
 
@@ -71,12 +71,12 @@ const TUNING_NOTE_INDEX = 4;
 const PERIOD_BYTES = 4;
 
 /** What a payload holds, or why it cannot be read whole. */
-export type Reading<T> =
+export type PayloadReading<T> =
   | { readonly value: T; readonly fault?: undefined }
   | { readonly value?: undefined; readonly fault: PayloadFault };
 
 /** The ten 16-bit words of a settings dump's payload. */
-export function readDumpWords(payload: ByteList): Reading<number[]> {
+export function readDumpWords(payload: ByteList): PayloadReading<number[]> {
   const fault = packedPayloadFault(payload, DUMP_GROUPS);
   if (fault !== undefined) return { fault };
   const unpacked = sysexDecoded(payload);
@@ -89,25 +89,25 @@ export function readDumpWords(payload: ByteList): Reading<number[]> {
 
 /**
  * The parameter set that a dump's words hold, on top of `current`: an array keeps the length of
- * its current value, and the keys in `keep`, like those `current` lacks, keep what they have.
+ * its current value, and the keys in `stale`, like those `current` lacks, keep what they have.
  */
 export function settingsFromDumpWords(
   words: readonly number[],
   current: ParameterSet,
-  keep: ReadonlySet<string> = NO_KEYS,
+  stale: ReadonlySet<string> = NO_KEYS,
   onMissing: (key: HeldKey) => void = () => undefined,
 ): ParameterSet {
   // A copy; every array in it is made anew below, so nothing of the current set is changed.
   const next: Record<string, ParameterValue> = { ...current };
 
-  for (const { key, block, offset, length, mask, transform } of DUMP_CUTS) {
-    if (keep.size > 0 && keep.has(key)) continue;
+  for (const { key, word, offset, length, mask, transform } of DUMP_CUTS) {
+    if (stale.size > 0 && stale.has(key)) continue;
     const held = next[key];
     if (held === undefined) {
       onMissing(key);
       continue;
     }
-    let raw = ((words[block] ?? 0) >>> offset) & mask;
+    let raw = ((words[word] ?? 0) >>> offset) & mask;
     if (transform) raw = transform(raw);
 
     if (typeof held === 'boolean') {
@@ -127,23 +127,24 @@ export function settingsFromDumpWords(
 
 /**
  * Replaces the whole parameter set with the one the synth's settings dump holds, but for the keys
- * in `keep`, which hold their current values; false when the dump was dropped.
+ * in `stale`, which the dump is too old to hold and which keep their current values; false when
+ * the dump was dropped.
  */
 export function handleSettingsDump(
   store: AppStore,
   payload: ByteList,
   logger: Logger,
-  keep: ReadonlySet<string> = NO_KEYS,
+  stale: ReadonlySet<string> = NO_KEYS,
 ): boolean {
   const { value: words, fault } = readDumpWords(payload);
   if (fault !== undefined) {
     logger.warn(`Settings dump dropped: ${fault.detail}`);
     return false;
   }
-  const next = settingsFromDumpWords(words, store.getState().parameters, keep, (key) => {
+  const next = settingsFromDumpWords(words, store.getState().parameters, stale, (key) => {
     logger.warn(`Type of change to data store not supported: ${key}`);
   });
-  report(store, 'dump', next, keep);
+  report(store, 'dump', next, stale);
   return true;
 }
 
@@ -174,7 +175,7 @@ function report(
 }
 
 /** The note and the two oscillators' timing that a tuning record's payload holds. */
-export function readTuningRecord(payload: ByteList): Reading<TuningRecord> {
+export function readTuningRecord(payload: ByteList): PayloadReading<TuningRecord> {
   const fault = packedPayloadFault(payload, TUNING_GROUPS);
   if (fault !== undefined) return { fault };
   const unpacked = sysexDecoded(payload);
@@ -224,12 +225,8 @@ export function handleParameterEcho(
   // A one-shot key holds nothing to set.
   const current = heldValue(parameters, key);
   if (current === undefined) return true;
-  // An array's echo carries one number, which the parameters slice refuses without a word: the
-  // next dump tells what the array holds.
-  if (typeof current === 'object') {
-    store.dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: key, value } });
-    return true;
-  }
+  // An array's echo carries one number of one element: the next dump tells what the array holds.
+  if (typeof current === 'object') return true;
   if (typeof current === 'number' && !settingAccepts(key as HeldKey, value)) {
     logger.warn(`Parameter echo dropped: ${key} does not take ${value}`);
     return false;

@@ -8,7 +8,7 @@ export const VERSION_REPLY_WAIT_MS = 1000;
 /** Values sent to one address whose echo is still awaited, at most. */
 const ECHOES_DUE_LIMIT = 64;
 
-const KEEP_NONE: ReadonlySet<string> = new Set();
+const NONE_STALE: ReadonlySet<string> = new Set();
 
 /**
  * Which answer of the synth answers which request: the settings requests a dump answers, the
@@ -86,16 +86,16 @@ export function createRequestBook(): RequestBook {
       unansweredPolls = 0;
       // A dump that no request awaits is taken as the answer to the last one.
       const answered = unansweredRequests.shift() ?? settingsRequestsSent;
-      let keep: Set<string> | undefined;
+      let stale: Set<string> | undefined;
       for (const [key, requestsBefore] of requestsBeforeChange) {
         if (answered > requestsBefore) {
           requestsBeforeChange.delete(key);
           echoesDue.delete(parameterAddress(key as ParameterKey));
         } else {
-          (keep ??= new Set()).add(key);
+          (stale ??= new Set()).add(key);
         }
       }
-      return keep ?? KEEP_NONE;
+      return stale ?? NONE_STALE;
     },
     echoOfEarlierSend(address, value) {
       const due = echoesDue.get(address);

@@ -22,7 +22,7 @@ export interface RouterOptions {
   readonly step: (event: LinkEvent) => void;
 }
 
-const KEEP_NONE: ReadonlySet<string> = new Set();
+const NONE_STALE: ReadonlySet<string> = new Set();
 
 /** Takes each message that reached an input: classified first, then routed by what it is. */
 export function createRouter(options: RouterOptions) {
@@ -53,12 +53,12 @@ export function createRouter(options: RouterOptions) {
       unsupported.report(event.bytes);
       return 'not sysex';
     }
-    const keep = event.kind === 'dump' ? book.dumpArrived() : KEEP_NONE;
+    const stale = event.kind === 'dump' ? book.dumpArrived() : NONE_STALE;
     const state = store.getState();
     if (state.synth.connectionStatus !== ConnectionStatus.CONNECTED) return handshake(event, state);
     switch (event.kind) {
       case 'dump':
-        return reports.dump(event.payload, state, keep) ? 'handled' : 'unreadable';
+        return reports.dump(event.payload, state, stale) ? 'handled' : 'unreadable';
       case 'tuning':
         return handleTuningData(store, event.payload, logger) ? 'handled' : 'unreadable';
       case 'echo':

@@ -34,7 +34,7 @@ export function createSynthReports(store: AppStore, logger: Logger, book: Reques
 
   return {
     /** False for a dump that could not be read. */
-    dump(payload: ByteList, state: AppState, keep: ReadonlySet<string>): boolean {
+    dump(payload: ByteList, state: AppState, stale: ReadonlySet<string>): boolean {
       if (
         lastDump?.parameters === state.parameters &&
         sameBytes(lastDump.payload, payload) &&
@@ -43,13 +43,13 @@ export function createSynthReports(store: AppStore, logger: Logger, book: Reques
         noteDumpRead();
         return true;
       }
-      if (!handleSettingsDump(store, payload, logger, keep)) return false;
-      if (!keep.has(PARAPHONIC_MODE)) {
+      if (!handleSettingsDump(store, payload, logger, stale)) return false;
+      if (!stale.has(PARAPHONIC_MODE)) {
         reportedParaphonic = store.getState().parameters.PARAPHONIC_MODE === true;
       }
       noteDumpRead();
       // A set that kept some of its values holds more than the bytes say.
-      if (keep.size === 0) lastDump = { payload, parameters: store.getState().parameters };
+      if (stale.size === 0) lastDump = { payload, parameters: store.getState().parameters };
       return true;
     },
     /** False for an echo of a value that the setting does not take. */

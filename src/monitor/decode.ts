@@ -213,7 +213,7 @@ function changes(before: ParameterSet, after: ParameterSet): string[] {
   return found;
 }
 
-interface Reading {
+interface IncomingWords {
   readonly words: string;
   /** Why the bytes cannot be read, when they cannot. */
   readonly fault?: string;
@@ -222,7 +222,7 @@ interface Reading {
 }
 
 /** What an incoming message of the synth's says, whether or not the link took it. */
-function readIncoming(bytes: ByteList, previous: ParameterSet | undefined): Reading {
+function readIncoming(bytes: ByteList, previous: ParameterSet | undefined): IncomingWords {
   const payload = incomingPayload(bytes);
   switch (commandOf(bytes)) {
     case 'GLOBAL_SETTING_RESPONSE': {

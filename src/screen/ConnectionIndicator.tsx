@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import usbIcon from '../assets/usb.svg';
 import { ConnectionStatus, FirmwareVersion, type SynthInfo } from '../state/values';
-import { selectConnectionStatus, selectSynthInfo } from './selectors';
+import { selectConnectionStatus, selectSynthInfo } from '../state/selectors';
 import { useAppSelector } from './storeContext';
 import './ConnectionIndicator.css';
 

@@ -11,14 +11,14 @@ import {
   diagnoseConnection,
   portName,
   type ConnectionReport,
-} from './connectionDiagnosis';
+} from '../state/connectionDiagnosis';
 import {
   selectConnection,
   selectConnectionStatus,
   selectDevices,
   selectSynthInfo,
-} from './selectors';
-import { spaceBetweenBrackets } from './spaceBetweenBrackets';
+} from '../state/selectors';
+import { spaceBetweenBrackets } from '../state/spaceBetweenBrackets';
 import { useAppSelector } from './storeContext';
 import { useDesk, useDeskState } from './deskContext';
 import { chainLeftWords } from '../units/chainWords';

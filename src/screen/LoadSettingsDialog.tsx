@@ -8,7 +8,7 @@ import { ConnectionStatus } from '../state/values';
 import { useParameterActions } from './actionsContext';
 import { SettingChangesTable } from './SettingChangesTable';
 import { useSetups } from './setupsContext';
-import { selectConnectionStatus, selectParameters } from './selectors';
+import { selectConnectionStatus, selectParameters } from '../state/selectors';
 import { useAppDispatch, useAppSelector } from './storeContext';
 import './LoadSettingsDialog.css';
 

@@ -23,7 +23,7 @@ import {
 } from '../monitor/monitor';
 import { CutName } from '../controls/CutName';
 import { MONITOR_PANE_ID } from './monitorContext';
-import { spaceBetweenBrackets } from './spaceBetweenBrackets';
+import { spaceBetweenBrackets } from '../state/spaceBetweenBrackets';
 import { useFrameClock, useFrameVirtualizer, type FrameClock } from './useFrameVirtualizer';
 import './MidiMonitorPane.css';
 

@@ -202,6 +202,38 @@ describe('key range', () => {
     expect(field('Key Range MAX')).toHaveTextContent(/^A0$/);
   });
 
+  it('warns while MIN is above MAX, and refuses nothing', async () => {
+    const { user, connect, rig, sentToSynth, advance } = renderWithStore(<OptionsPanel />);
+    await connect();
+    rig.takeReceived();
+    const warning = () => screen.queryByText('Key Range MIN is above MAX: no key will play');
+
+    await pick(user, 'Key Range MAX', 'A0');
+    await pick(user, 'Key Range MIN', 'A0');
+    // Equal bounds still play one key.
+    expect(warning()).toBeNull();
+
+    await pick(user, 'Key Range MIN', 'A#0 / Bb0');
+    expect(await sentToSynth()).toEqual([
+      parameterSetHex(0x0d, 33),
+      parameterSetHex(0x0c, 33),
+      parameterSetHex(0x0c, 34),
+    ]);
+    expect(warning()).toBeVisible();
+    expect(screen.getByRole('status')).toHaveTextContent(/MIN is above MAX/);
+    for (const bound of ['Key Range MIN', 'Key Range MAX']) {
+      expect(field(bound)).toHaveAccessibleDescription(
+        /^Key Range MIN is above MAX: no key will play/,
+      );
+    }
+
+    // Mended on the synth's own panel: the next dump takes the warning away.
+    rig.synth.set('KEY_RANGE_MAX', 96);
+    await advance(1000);
+    expect(warning()).toBeNull();
+    expect(field('Key Range MIN')).not.toHaveAccessibleDescription(/above MAX/);
+  });
+
   it('shows no text for a stored bound off its list', () => {
     const { dispatch } = renderWithStore(<OptionsPanel />);
     dispatch({ type: ActionType.PARAMETER_SET, value: { parameter: 'KEY_RANGE_MAX', value: 20 } });

@@ -7,13 +7,14 @@ import { PRIORITY_OF_MODE } from '../state/paraphonic';
 import type { DevicesState } from '../state/reducers';
 import { portLabel } from '../state/synthPorts';
 import { useParameterActions } from './actionsContext';
+import { KeyRangePair } from './KeyRangePair';
 import { PanelCell, PanelGrid, PanelRow } from './PanelGrid';
 import { PanelSection } from './PanelSection';
 import { boolValue, useParameters } from './panelBindings';
-import { selectDevices } from './selectors';
-import { SettingControl, SettingSelect } from './SettingControl';
+import { selectDevices } from '../state/selectors';
+import { SettingControl } from './SettingControl';
 import { SettingFrame } from './SettingFrame';
-import { spaceBetweenBrackets } from './spaceBetweenBrackets';
+import { spaceBetweenBrackets } from '../state/spaceBetweenBrackets';
 import { useAppDispatch, useAppSelector } from './storeContext';
 import './OptionsPanel.css';
 
@@ -58,7 +59,6 @@ export function OptionsPanel() {
   const inputItems = useMemo(() => portItems(inputs), [inputs]);
   const outputItems = useMemo(() => portItems(outputs), [outputs]);
   const deviceId = DESCRIPTORS.MIDI_DEVICE.id;
-  const rangeId = DESCRIPTORS.KEY_RANGE.id;
 
   return (
     <PanelSection id="options" title="OPTIONS" picture={optionsHeader}>
@@ -121,10 +121,7 @@ export function OptionsPanel() {
           <PanelCell width="two-thirds">
             <SettingFrame keys={KEY_RANGE}>
               <ControlBox descriptor={DESCRIPTORS.KEY_RANGE}>
-                <div className="options-panel__pair">
-                  <SettingSelect setting="KEY_RANGE_MIN" id={`${rangeId}-min`} footerLabel="MIN" />
-                  <SettingSelect setting="KEY_RANGE_MAX" id={`${rangeId}-max`} footerLabel="MAX" />
-                </div>
+                <KeyRangePair />
               </ControlBox>
             </SettingFrame>
           </PanelCell>

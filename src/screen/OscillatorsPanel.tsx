@@ -1,18 +1,37 @@
 import { memo } from 'react';
 import oscHeader from '../assets/oscHeader.svg';
-import { sameTunerView, TunerSection } from '../controls';
+import { sameTunerView, TunerSection, tunerView, type TunerView } from '../controls';
+import { settingOf, type HeldKey, type ParameterSet } from '../state/settings';
+import type { AppState } from '../state/store';
 import { DESCRIPTORS } from '../state/descriptors';
 import { PanelCell, PanelGrid, PanelRow } from './PanelGrid';
 import { PanelSection } from './PanelSection';
 import { boolValue, numberValue, useParameters } from './panelBindings';
-import { selectTunerView } from './selectors';
 import { SettingControl } from './SettingControl';
 import { useFrameSelector } from './useFrameSelector';
 
-/** The "±10 OCT" range, which the synth tunes by itself: it cannot go with a bypassed pot. */
-const WIDE_RANGE = 3;
-const WIDE_RANGE_ONLY: readonly number[] = Object.freeze([WIDE_RANGE]);
 const NONE: readonly number[] = Object.freeze([]);
+const EXCLUDED: Readonly<Record<string, readonly number[]>> = Object.freeze({
+  OSC1_RANGE: Object.freeze([settingOf('OSC1_RANGE').excludes?.value ?? -1]),
+  OSC2_RANGE: Object.freeze([settingOf('OSC2_RANGE').excludes?.value ?? -1]),
+});
+
+/** What a range's value and its switch forbid each other: the switch, and the value. */
+function interlock(parameters: ParameterSet, range: 'OSC1_RANGE' | 'OSC2_RANGE') {
+  const rule = settingOf(range).excludes;
+  if (rule === undefined) return { switchDisabled: false, disabledValues: NONE };
+  return {
+    switchDisabled: numberValue(parameters, range) === rule.value,
+    disabledValues: boolValue(parameters, rule.whenOn as HeldKey)
+      ? (EXCLUDED[range] ?? NONE)
+      : NONE,
+  };
+}
+
+// The tuner's view is made anew from the tuning slice, and its frame selector keeps the view it
+// holds while the new one shows the same.
+const selectTunerView = ({ tuning }: AppState): TunerView =>
+  tunerView(tuning.noteNum, tuning.osc1.frequency, tuning.osc2.frequency);
 
 /**
  * The OSCILLATORS section. The tuner row reads the tuning slice by itself, so the many tuning
@@ -20,10 +39,8 @@ const NONE: readonly number[] = Object.freeze([]);
  */
 export function OscillatorsPanel() {
   const parameters = useParameters();
-  const osc1Wide = numberValue(parameters, 'OSC1_RANGE') === WIDE_RANGE;
-  const osc1PotBypassed = boolValue(parameters, 'OSC1_TUNE_POT');
-  const osc2Wide = numberValue(parameters, 'OSC2_RANGE') === WIDE_RANGE;
-  const osc2PotBypassed = boolValue(parameters, 'OSC2_TUNE_POT');
+  const osc1 = interlock(parameters, 'OSC1_RANGE');
+  const osc2 = interlock(parameters, 'OSC2_RANGE');
 
   return (
     <PanelSection id="osc" title="OSCILLATORS" picture={oscHeader}>
@@ -33,13 +50,10 @@ export function OscillatorsPanel() {
             <SettingControl setting="OSC1_BLEND_MODE" />
           </PanelCell>
           <PanelCell>
-            <SettingControl setting="OSC1_TUNE_POT" disabled={osc1Wide} />
+            <SettingControl setting="OSC1_TUNE_POT" disabled={osc1.switchDisabled} />
           </PanelCell>
           <PanelCell>
-            <SettingControl
-              setting="OSC1_RANGE"
-              disabledValues={osc1PotBypassed ? WIDE_RANGE_ONLY : NONE}
-            />
+            <SettingControl setting="OSC1_RANGE" disabledValues={osc1.disabledValues} />
           </PanelCell>
         </PanelRow>
         <PanelRow layout="thirds">
@@ -47,13 +61,10 @@ export function OscillatorsPanel() {
             <SettingControl setting="OSC2_BLEND_MODE" />
           </PanelCell>
           <PanelCell>
-            <SettingControl setting="OSC2_TUNE_POT" disabled={osc2Wide} />
+            <SettingControl setting="OSC2_TUNE_POT" disabled={osc2.switchDisabled} />
           </PanelCell>
           <PanelCell>
-            <SettingControl
-              setting="OSC2_RANGE"
-              disabledValues={osc2PotBypassed ? WIDE_RANGE_ONLY : NONE}
-            />
+            <SettingControl setting="OSC2_RANGE" disabledValues={osc2.disabledValues} />
           </PanelCell>
         </PanelRow>
         <PanelRow layout="single">

@@ -17,11 +17,12 @@ import { LoadSettingsDialog } from './LoadSettingsDialog';
 import { useNoticePlace } from './noticePlace';
 import { useAppSelector, useAppStore } from './storeContext';
 import { useInWindow } from './useInWindow';
+import { ariaShortcuts, COMMAND_SHORTCUTS } from './shortcuts';
 import { useCommandKey, useShortcut } from './useShortcut';
 import './SettingsFileCommands.css';
 
-const SAVE_KEYS = [{ key: 's' }] as const;
-const LOAD_KEYS = [{ key: 'o' }] as const;
+const SAVE_KEYS = COMMAND_SHORTCUTS.save.keys;
+const LOAD_KEYS = COMMAND_SHORTCUTS.load.keys;
 
 const SAVE_ICON = <path d="M10 3v9m-3.5-3.5L10 12l3.5-3.5M4 13v3h12v-3" />;
 const LOAD_ICON = <path d="M10 12V3M6.5 6.5 10 3l3.5 3.5M4 13v3h12v-3" />;
@@ -237,7 +238,7 @@ export function SettingsFileCommands() {
       <ToolbarButton
         label="Save settings"
         description={cannotSave ?? SAVE_TEXT}
-        shortcut={`${command}+S`}
+        shortcut={ariaShortcuts(SAVE_KEYS, command)}
         disabled={cannotSave !== undefined}
         onClick={() => void save()}
         onDisabledClick={() => void save()}
@@ -246,7 +247,7 @@ export function SettingsFileCommands() {
       <ToolbarButton
         label="Load settings"
         description={LOAD_TEXT}
-        shortcut={`${command}+O`}
+        shortcut={ariaShortcuts(LOAD_KEYS, command)}
         onClick={choose}
         icon={LOAD_ICON}
       />

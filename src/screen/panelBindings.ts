@@ -9,7 +9,7 @@ import {
 } from '../state/settings';
 import { useParameterActions } from './actionsContext';
 import { useGesture } from './inputGesture';
-import { selectParameters } from './selectors';
+import { selectParameters } from '../state/selectors';
 import { useAppDispatch, useAppSelector } from './storeContext';
 
 export function useParameters(): ParameterSet {

@@ -81,12 +81,12 @@ function readerFor(setting: Setting): () => string {
       return () => text(slider.querySelector('.slider-control__pill'));
     }
     case 'vcfMode': {
-      // The two rows of filter buttons, named by row and filter: "VCF 1 band pass".
-      const buttons = screen.getAllByRole('button', { name: /^VCF [12] / });
+      // Three choices, each named by the pair it sets: "VCF 1 band pass, VCF 2 low pass".
+      const choices = screen.getAllByRole('radio', { name: /^VCF 1 / });
       return () =>
-        buttons
-          .filter((button) => button.getAttribute('aria-pressed') === 'true')
-          .map((button) => button.getAttribute('aria-label'))
+        choices
+          .filter((choice) => choice.getAttribute('aria-checked') === 'true')
+          .map((choice) => choice.getAttribute('aria-label'))
           .join(', ');
     }
     case 'selectArray': {

@@ -50,9 +50,13 @@ describe('DESCRIPTORS', () => {
   it('holds a descriptor for each setting with texts and four controls, and cannot be changed', () => {
     const described = SETTINGS.filter((setting) => setting.texts !== undefined);
     expect(entries).toHaveLength(described.length + 4);
-    expect(entries[0]?.[0]).toBe('OSC1_BLEND_MODE');
-    expect(entries[8]?.[0]).toBe('OSC_TUNERS');
-    expect(entries[38]?.[0]).toBe('RESTORE_DEFAULTS');
+    expect(entries.map(([key]) => key)).toEqual([
+      ...described.map(({ key }) => key),
+      'OSC_TUNERS',
+      'MIDI_DEVICE',
+      'KEY_RANGE',
+      'RESTORE_DEFAULTS',
+    ]);
     expect(Object.isFrozen(DESCRIPTORS)).toBe(true);
   });
 

@@ -2,7 +2,7 @@ import { SETTINGS, type DescribedKey, type SettingTexts } from './settings';
 
 const MAX_DESCRIPTION_LENGTH = 280;
 
-/** Title, tooltip text and screen id of one setting. */
+/** The title and tooltip text of one control of the screen; its id comes from the title. */
 export class ParameterDescriptor {
   readonly title: string;
   readonly description: string;
@@ -56,49 +56,6 @@ const CONTROL_TEXTS = {
 /** Every key that names a descriptor: the settings with texts of their own, and four controls. */
 export type DescriptorKey = DescribedKey | keyof typeof CONTROL_TEXTS;
 
-// The descriptors' order, which is not quite the screen's; those of settings added later follow.
-const LISTED: readonly DescriptorKey[] = [
-  'OSC1_BLEND_MODE',
-  'OSC1_TUNE_POT',
-  'OSC1_RANGE',
-  'OSC1_AUTOGLIDE',
-  'OSC2_BLEND_MODE',
-  'OSC2_TUNE_POT',
-  'OSC2_RANGE',
-  'OSC2_AUTOGLIDE',
-  'OSC_TUNERS',
-  'OSC_KEY_SPLIT',
-  'OSC_SYNC',
-  'OSC2_KEY_TRACK',
-  'PARAPHONIC_MODE',
-  'LFO_BLEND_MODE',
-  'LFO_KEY_SYNC',
-  'LFO_ONE_SHOT',
-  'LFO_KEY_TRACK',
-  'LFO_DEPTH',
-  'LFO_RETRIGGER',
-  'LFO_MIDI_SYNC',
-  'RESET_LFO_ORDER',
-  'LFO_SHAPE_ORDER',
-  'LFO_PHASE_OFFSET',
-  'VCF_KEY_TRACK',
-  'VCF_MOD_DEPTH',
-  'VCF_MOD_SRC',
-  'VCF_MODE',
-  'MIDI_CHANNEL',
-  'MIDI_DEVICE',
-  'DISABLE_MIDI_DIPS',
-  'ENV_RETRIGGER',
-  'NOTE_PRIORITY',
-  'PITCH_BEND_RANGE',
-  'ASSIGN_OUT',
-  'POLYCHAIN_MODE',
-  'KEY_RANGE_MUTE',
-  'KEY_RANGE',
-  'RESET_KEY_RANGE',
-  'RESTORE_DEFAULTS',
-];
-
 function descriptorTexts(): [DescriptorKey, SettingTexts][] {
   const texts = new Map<DescriptorKey, SettingTexts>();
   for (const setting of SETTINGS) {
@@ -107,11 +64,7 @@ function descriptorTexts(): [DescriptorKey, SettingTexts][] {
   for (const [key, text] of Object.entries(CONTROL_TEXTS)) {
     texts.set(key as keyof typeof CONTROL_TEXTS, text);
   }
-  const order = [...LISTED, ...[...texts.keys()].filter((key) => !LISTED.includes(key))];
-  return order.flatMap((key) => {
-    const text = texts.get(key);
-    return text === undefined ? [] : [[key, text]];
-  });
+  return [...texts];
 }
 
 /** The title, text and id of every control of the screen. */

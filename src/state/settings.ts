@@ -11,7 +11,7 @@ export type ParameterValue = boolean | number | readonly number[];
 
 /** A run of bits in one of the ten 16-bit words of the settings dump. */
 export interface DumpBits {
-  readonly block: number;
+  readonly word: number;
   readonly offset: number;
   readonly length: number;
   /** The value the parameter set holds, for a setting that the dump carries in a form of its own. */
@@ -62,6 +62,8 @@ export interface NumberSetting<K extends string = string> extends SettingBase<K>
   readonly options: readonly ValueOption[];
   /** The setting whose title and text its control shows, where it has none of its own. */
   readonly describedBy?: string;
+  /** A value that cannot go with a switch on: neither is offered while the other holds. */
+  readonly excludes?: { readonly value: number; readonly whenOn: string };
 }
 
 export interface ArraySetting<K extends string = string> extends SettingBase<K> {
@@ -96,10 +98,8 @@ type Input<S extends Entry<string>> = Omit<S, 'kind' | 'control' | 'texts'>;
 
 const OFF_ON = Object.freeze(['Off', 'On'] as const);
 
-function bits(block: number, offset: number, length: number, transform?: (raw: number) => number) {
-  return Object.freeze(
-    transform ? { block, offset, length, transform } : { block, offset, length },
-  );
+function bits(word: number, offset: number, length: number, transform?: (raw: number) => number) {
+  return Object.freeze(transform ? { word, offset, length, transform } : { word, offset, length });
 }
 
 function options(list: readonly ValueOption[]): readonly ValueOption[] {
@@ -203,6 +203,8 @@ function oneShot<K extends string, T extends SettingTexts>(
 const BLEND = ['Blend', 'Switch'] as const;
 const TUNE_POT = ['Enable', 'Bypass'] as const;
 const RANGES = listed(["32'", "16'", "8'", '±10 OCT']);
+/** The "±10 OCT" range, which the synth tunes by itself: it cannot go with a bypassed pot. */
+const WIDE_RANGE = 3;
 const RANGE_TEXT =
   "Select 8', 16', or 32' modes, or an approximate +/-10 octave mode which ranges from roughly 0.7 Hz to over 50 kHz.";
 const AUTOGLIDES = run(0, 24, autoglideWords);
@@ -238,6 +240,7 @@ export const SETTINGS = Object.freeze([
     dump: bits(0, 0, 2),
     control: 'radio',
     options: RANGES,
+    excludes: { value: WIDE_RANGE, whenOn: 'OSC1_TUNE_POT' },
     texts: { title: 'Osc 1 Range', description: RANGE_TEXT },
   }),
   toggle({
@@ -264,6 +267,7 @@ export const SETTINGS = Object.freeze([
     dump: bits(0, 2, 2),
     control: 'radio',
     options: RANGES,
+    excludes: { value: WIDE_RANGE, whenOn: 'OSC2_TUNE_POT' },
     texts: { title: 'Osc 2 Range', description: RANGE_TEXT },
   }),
   choice({

@@ -209,6 +209,11 @@ describe('unknown actions', () => {
   });
 });
 
+const TAKEN = new Set(Object.values(PARAMETER_ADDRESSES));
+const PAST_LAST_ADDRESS = Math.max(...TAKEN) + 1;
+const FREE_ADDRESS =
+  [...Array(PAST_LAST_ADDRESS).keys()].find((a) => !TAKEN.has(a)) ?? PAST_LAST_ADDRESS;
+
 describe('the address table', () => {
   it('has every key in rising address order', () => {
     const addresses = Object.values(PARAMETER_ADDRESSES);
@@ -222,9 +227,8 @@ describe('the address table', () => {
     [0, 'MIDI_CHANNEL'],
     [57, 'RESET_LFO_ORDER'],
     [6, 'RESET_KEY_RANGE'],
-    [2, undefined],
-    [44, undefined],
-    [60, undefined],
+    [FREE_ADDRESS, undefined],
+    [PAST_LAST_ADDRESS, undefined],
   ])('address %d is %s', (address, key) => {
     expect(keyForAddress(address)).toBe(key);
   });

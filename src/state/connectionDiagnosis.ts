@@ -1,7 +1,7 @@
-import { AccessState, SettingsRead, type ConnectionFacts } from '../state/connection';
-import type { DevicesState } from '../state/reducers';
-import { isSolvanePort, portLabel, synthUnitNames } from '../state/synthPorts';
-import { ConnectionStatus, FirmwareVersion } from '../state/values';
+import { AccessState, SettingsRead, type ConnectionFacts } from './connection';
+import type { DevicesState } from './reducers';
+import { isSolvanePort, portLabel, synthUnitNames } from './synthPorts';
+import { ConnectionStatus, FirmwareVersion } from './values';
 import { spaceBetweenBrackets } from './spaceBetweenBrackets';
 
 /** What stands between the editor and the synth, the first that holds in this order. */
@@ -181,6 +181,10 @@ function problemOf(view: ConnectionView): ConnectionProblem | null {
       [
         'Its settings are not shown or sent until its firmware is updated. After the update ' +
           'the editor connects by itself.',
+        // The maker publishes no address the editor could vouch for: name the tool, not a link.
+        "The update comes from Vellmoran's firmware update tool for the Solvane. Settings files " +
+          'saved by the editor are not touched by it: load one afterwards to set the synth as ' +
+          'before.',
       ],
     );
   }

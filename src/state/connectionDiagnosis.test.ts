@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlainDevice, SimulatedSolvane } from '../../sim';
-import { makeStore } from '../state/store';
-import { INITIAL_INFO } from '../state/values';
+import { makeStore } from './store';
+import { INITIAL_INFO } from './values';
 import { createLinkRig, type LinkRig, type LinkRigOptions } from '../test/rig';
 import { ConnectionCause, diagnoseConnection, type ConnectionReport } from './connectionDiagnosis';
 
@@ -149,6 +149,8 @@ const scenarios: Record<string, Scenario> = {
     words: [
       'The synth runs firmware 1.9.9; the editor needs 2.0.2 or later.',
       'not shown or sent until its firmware is updated',
+      "The update comes from Vellmoran's firmware update tool for the Solvane.",
+      'Settings files saved by the editor are not touched by it',
     ],
     remedy: (rig) => {
       // The update restarts the unit.

@@ -3,7 +3,7 @@ import { fileChanges, readSettingsFile, faultWords } from '../files/settingsFile
 import { nameFault, MAX_NAME_LENGTH } from '../setups/records';
 import type { KeepResult, ReadableSetup } from '../setups/setups';
 import { ConnectionStatus } from '../state/values';
-import { selectConnectionStatus, selectParameters } from './selectors';
+import { selectConnectionStatus, selectParameters } from '../state/selectors';
 import { SettingChangesTable } from './SettingChangesTable';
 import { useAppSelector } from './storeContext';
 import './LoadSettingsDialog.css';

@@ -22,7 +22,7 @@ import {
 } from '../setups/records';
 import { sourceOf, type ReadableSetup, type Setups, type SetupsState } from '../setups/setups';
 import { ConnectionStatus } from '../state/values';
-import { selectConnectionStatus } from './selectors';
+import { selectConnectionStatus } from '../state/selectors';
 import { ConfirmDialog, CompareDialog, NameDialog } from './SetupDialogs';
 import { SETUPS_PANE_ID } from './setupsContext';
 import { useAppSelector, useAppStore } from './storeContext';

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousFindings } from './axe';
 import { useSharedBrowser } from './browser';
@@ -115,6 +115,8 @@ describe('the Units pane', () => {
       expect(await unitRow(page, 'Left <b>stack</b>').textContent()).toContain(
         'IN Solvane (2) · OUT Solvane (2)',
       );
+      await page.mouse.move(0, 0);
+      await pane(page).screenshot({ path: await artifactPath('e2e-units-pane.png') });
       expectConsoleClean(editor);
     });
   });
@@ -267,6 +269,10 @@ describe('the pane and the dialog', () => {
 const chainBox = (page: Page) =>
   pane(page).getByRole('checkbox', { name: 'Edit the units as one chain' });
 
+/** The mark a box shows, or nothing; read at once, without waiting for one to appear. */
+const markOf = (box: Locator) =>
+  box.evaluate((el) => el.querySelector('.control-box__mark')?.textContent ?? '');
+
 const unplugUnit = (page: Page, unit: number) =>
   page.evaluate((at) => {
     const demo = window.solvaneDemo!;
@@ -320,6 +326,35 @@ describe('the chain', () => {
     });
   });
 
+  it('names the unit that is slow to answer until it shows the change taken', async () => {
+    // Solvane (3) answers 40 ms after each request, the others at once.
+    await withEditor(browser(), { query: 'units=3&tuning=off&delay3=40' }, async (editor) => {
+      const { page } = editor;
+      await openPane(page);
+      for (const n of [1, 2, 3]) await waitRead(page, `Solvane (${n})`);
+      await chainBox(page).check();
+      // Its answer to the change, and its next dump, come two seconds late.
+      await page.evaluate(() => {
+        window.solvaneDemo!.units[2]!.inject({ kind: 'delay', ms: 2000, count: 2 });
+      });
+      await page.getByRole('switch', { name: 'Osc Sync' }).click();
+      const box = page.locator('.control-box', {
+        has: page.getByRole('switch', { name: 'Osc Sync' }),
+      });
+      // The wait shows once it has lasted half a second, with nothing else on the page to redraw.
+      await expect
+        .poll(() => markOf(box), { timeout: 1800, interval: 50 })
+        .toBe('Waiting for Solvane (3)');
+      await page.mouse.move(0, 0);
+      await page.screenshot({ path: await artifactPath('e2e-units-chain-waiting.png') });
+      await expect.poll(() => markOf(box), { timeout: 4000 }).toBe('');
+      expect(
+        await page.evaluate(() => window.solvaneDemo!.units.map((u) => u.get('OSC_SYNC'))),
+      ).toEqual([true, true, true]);
+      expectConsoleClean(editor);
+    });
+  });
+
   it('goes on with the rest when a unit is unplugged in the middle of a step, and names it', async () => {
     await withEditor(browser(), { query: 'units=3&tuning=off' }, async (editor) => {
       const { page } = editor;
@@ -365,6 +400,8 @@ describe('the chain', () => {
         has: page.getByRole('switch', { name: 'Osc Sync' }),
       });
       expect(await box.locator('.control-box__mark').textContent()).toBe('Changed on Solvane (2)');
+      // The box lights out as a change on one unit's own panel does, the offer staying.
+      await expect.poll(() => markOf(box), { timeout: 4000 }).toBe('');
       await offers.getByRole('button', { name: 'Copy to the chain' }).click();
       for (const n of [1, 3]) {
         await expect.poll(() => changesTo(page, n), WAIT).toEqual([parameterSet(14, 1)]);

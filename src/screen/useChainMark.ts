@@ -1,11 +1,10 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useReducer, useSyncExternalStore } from 'react';
 import type { BoxMark } from '../controls';
 import type { HeldKey } from '../state/settings';
 import { chainMarkWords, chainMarks, type ChainMark } from '../units/chainMarks';
 import type { DeskState } from '../units/desk';
 import { CHANGED_ON_SYNTH_MS, WAITING_SHOWN_AFTER_MS } from './SettingFrame';
 import { useDesk } from './deskContext';
-import { useClockPast } from './useClockPast';
 
 const noSubscription = () => () => undefined;
 
@@ -47,8 +46,18 @@ export function useChainMark(keys: readonly HeldKey[]): BoxMark | null | undefin
   }, [desk, keys]);
   const snapshot = useSyncExternalStore(desk?.subscribe ?? noSubscription, encoded, () => '');
   const marks: ChainMark[] = snapshot === '' ? [] : (JSON.parse(snapshot) as ChainMark[]);
-  const now = performance.now();
-  useClockPast(nextChange(marks, now));
+  const next = nextChange(marks, performance.now());
+  // A count, not a flag of the clock: once the time has come there is no later one to compare
+  // with, and a redraw whose hooks all read as before would be thrown away.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    if (next === undefined) return;
+    // A timer may fire a fraction of a millisecond early by this clock.
+    const timer = setTimeout(redraw, next - performance.now() + 1);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [next]);
   if (snapshot === '') return undefined;
   const shown = marks.filter((mark) => showsAt(mark, performance.now()));
   const [first] = shown;

@@ -125,6 +125,34 @@ describe('layout', () => {
     },
   );
 
+  // Two units plugged in: the connection message names them, over the first heading.
+  it.each([590, 700, 829])(
+    'keeps the help hint clear of the message of two units at %d px',
+    async (width) => {
+      const editor = await openConnected(browser(), {
+        query: 'units=2&tuning=off',
+        width,
+        height: 800,
+      });
+      const { page } = editor;
+      await expect.poll(() => page.locator('.connection-message__box').count()).toBe(1);
+      const [hint, message] = await page.evaluate(() =>
+        ['.top-bar__hint', '.connection-message__box'].map((selector) => {
+          const r = document.querySelector(selector)!.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+        }),
+      );
+      const apart =
+        hint!.bottom <= message!.top ||
+        message!.bottom <= hint!.top ||
+        hint!.right <= message!.left ||
+        message!.right <= hint!.left;
+      expect(apart, JSON.stringify({ hint, message })).toBe(true);
+      expectConsoleClean(editor);
+      await editor.close();
+    },
+  );
+
   it.each([
     320, 400, 479, 480, 559, 560, 589, 590, 640, 699, 700, 779, 780, 829, 830, 879, 880, 1280,
   ])(

@@ -106,6 +106,17 @@ describe('the Units pane', () => {
       await field.fill('Left <b>stack</b>');
       await page.keyboard.press('Enter');
       await unitRow(page, 'Left <b>stack</b>').waitFor(WAIT);
+      // The keyboard goes on from where it was.
+      const focused = () =>
+        page.evaluate(() => {
+          const at = document.activeElement;
+          return `${at?.closest('li')?.getAttribute('aria-label')}: ${at?.textContent}`;
+        });
+      expect(await focused()).toBe('Left <b>stack</b>: Rename');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('Not kept');
+      await page.keyboard.press('Escape');
+      expect(await focused()).toBe('Left <b>stack</b>: Rename');
       // Shown as text, never as markup.
       expect(await pane(page).locator('b').count()).toBe(0);
 

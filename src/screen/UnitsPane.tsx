@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useState, type SyntheticEvent } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
 import type { ChainState, Desk, UnitView } from '../units/desk';
 import { UNIT_NAME_LIMIT } from '../units/unitNames';
 import { ConnectionStatus } from '../state/values';
@@ -31,6 +31,18 @@ export function UnitsPane({
   const [status, setStatus] = useState('');
   const [renaming, setRenaming] = useState<string | null>(null);
   const [comparing, setComparing] = useState<string | null>(null);
+  const paneRef = useRef<HTMLElement>(null);
+  // The unit whose Rename button takes the focus back once its name field is gone.
+  const renamed = useRef<string | null>(null);
+
+  useLayoutEffect(() => {
+    const name = renamed.current;
+    if (renaming !== null || name === null) return;
+    renamed.current = null;
+    paneRef.current
+      ?.querySelector<HTMLElement>(`[data-rename-unit="${CSS.escape(name)}"]`)
+      ?.focus();
+  }, [renaming]);
   const gone = chain.on && chain.members.some((m) => !m.present);
   const height = paneHeight(units.length + chain.offers.length + (gone ? 1 : 0));
 
@@ -62,6 +74,7 @@ export function UnitsPane({
         aria-hidden="true"
       />
       <section
+        ref={paneRef}
         id={UNITS_PANE_ID}
         className="units-pane"
         style={{ height }}
@@ -140,6 +153,7 @@ export function UnitsPane({
                   <RenameForm
                     unit={unit}
                     onDone={(name) => {
+                      renamed.current = unit.name;
                       setRenaming(null);
                       if (name === undefined) return;
                       void desk.rename(unit.name, name).then((kept) => {
@@ -168,6 +182,7 @@ export function UnitsPane({
                     <button
                       type="button"
                       className="units-pane__button"
+                      data-rename-unit={unit.name}
                       aria-disabled={unit.parameters === null || undefined}
                       onClick={() => {
                         if (unit.parameters === null) {

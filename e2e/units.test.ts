@@ -250,6 +250,22 @@ describe('four units', () => {
       // Only the differences went: nothing to the unit copied from.
       expect(await changesTo(page, 1)).toEqual([]);
       expect(await changesTo(page, 2)).toEqual([parameterSet(14, 0)]);
+      // A backup of each unit copied to, in the library, before anything was sent to it.
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await page
+        .getByRole('toolbar', { name: 'Editor' })
+        .getByRole('button', { name: 'Setups' })
+        .click();
+      const backups = page
+        .getByRole('region', { name: 'Setups' })
+        .getByRole('list', { name: 'Backups', exact: true })
+        .getByRole('listitem')
+        .filter({ hasText: 'Before copy from Solvane (1)' });
+      await expect.poll(() => backups.count(), WAIT).toBe(3);
+      const units = (await backups.allTextContents()).map(
+        (text) => /Solvane\(\d\)/.exec(text)?.[0],
+      );
+      expect(units.sort()).toEqual(['Solvane(2)', 'Solvane(3)', 'Solvane(4)']);
       expectConsoleClean(editor);
     });
   });

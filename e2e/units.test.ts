@@ -73,8 +73,18 @@ describe('the Units pane', () => {
     await withEditor(browser(), { query: 'units=2&tuning=off' }, async (editor) => {
       const { page } = editor;
       expect(await unitsButton(page).getAttribute('aria-expanded')).toBe('false');
+      const panels = () =>
+        page.evaluate(() =>
+          ['osc', 'lfo', 'filter', 'options'].map((id) => {
+            const { x, y } = document.getElementById(id)!.getBoundingClientRect();
+            return [x, y];
+          }),
+        );
+      const before = await panels();
       await openPane(page);
       expect(await unitsButton(page).getAttribute('aria-expanded')).toBe('true');
+      // Docked at the bottom: the panels stay where they were.
+      expect(await panels()).toEqual(before);
       await waitRead(page, 'Solvane (1)');
       await waitRead(page, 'Solvane (2)');
       const first = await unitRow(page, 'Solvane (1)').textContent();

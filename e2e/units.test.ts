@@ -91,6 +91,17 @@ describe('the Units pane', () => {
       expect(first).toContain('On the screen');
       expect(first).toContain('IN Solvane (1) · OUT Solvane (1)');
       expect(await unitRow(page, 'Solvane (2)').textContent()).not.toContain('On the screen');
+      // The other unit's traffic shows in the monitor, under its own port.
+      await page.keyboard.press('Control+m');
+      const monitorRows = page.getByRole('log', { name: 'MIDI monitor' }).getByRole('button');
+      await expect
+        .poll(() => monitorRows.allTextContents(), WAIT)
+        .toEqual(
+          expect.arrayContaining([
+            expect.stringMatching(/ in Solvane \(2\) settings dump/),
+            expect.stringMatching(/ in Solvane \(1\) settings dump/),
+          ]),
+        );
 
       await rowButton(page, 'Solvane (2)', 'Show').click();
       await expect.poll(() => shownPorts(page), WAIT).toEqual(['Solvane (2)', 'Solvane (2)']);

@@ -78,6 +78,21 @@ describe('chain actions', () => {
     await rig.advance(5);
     expect(changes()).toEqual([[1], [], []]);
   });
+
+  it('keep every unit read while the chain is set with the pane closed, and let go after', async () => {
+    const { rig, desk, units } = await chainRig();
+    const polls = () => units.map((unit) => unit.received.filter((m) => m[6] === 0x05).length);
+    const atStart = polls();
+    await rig.advance(3000);
+    const chained = polls();
+    for (const [i, count] of chained.entries())
+      expect(count - atStart[i]!).toBeGreaterThanOrEqual(2);
+    desk.setChain(false);
+    await rig.advance(3000);
+    const after = polls();
+    expect(after.slice(1)).toEqual(chained.slice(1));
+    expect(after[0]! - chained[0]!).toBeGreaterThanOrEqual(2);
+  });
 });
 
 describe('chainMarkWords', () => {

@@ -444,6 +444,8 @@ describe('the chain', () => {
       });
       const offers = pane(page).getByRole('list', { name: 'Changes made on a unit' });
       await offers.getByText('Changed on Solvane (2): Osc Sync On').waitFor(WAIT);
+      // The chain's boxes and the offer pass the scan too.
+      expect(findings(await seriousFindings(page))).toEqual([]);
       const box = page.locator('.control-box', {
         has: page.getByRole('switch', { name: 'Osc Sync' }),
       });

@@ -1,9 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { encodeSettingsFile } from '../src/files/settingsFile';
+import { DEFAULT_PARAMETERS } from '../src/state/catalogue';
+import { seriousFindings } from './axe';
 import { useSharedBrowser } from './browser';
 import {
   CONNECTED_TEXT,
   WAIT,
+  artifactPath,
   expectConsoleClean,
   expectStatus,
   openOnSynth,
@@ -108,4 +112,118 @@ describe('a slow synth', () => {
       }
     },
   );
+});
+
+describe('a Load settings cut short', () => {
+  const FILE = {
+    OSC1_RANGE: 2,
+    OSC_SYNC: true,
+    LFO_RETRIGGER: true,
+    LFO_DEPTH: 20,
+    VCF_MOD_DEPTH: 30,
+    MIDI_CHANNEL: 5,
+  } as const;
+
+  async function load(page: Page, name: string, bytes: Uint8Array) {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Load settings', exact: true }).click(),
+    ]);
+    await chooser.setFiles({
+      name,
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(bytes),
+    });
+  }
+
+  /** The output gives up before the fourth setting, as a driver does when its device goes. */
+  const giveUpAfterThree = (page: Page) =>
+    page.evaluate(() => {
+      const demo = window.solvaneDemo!;
+      const output = [...demo.service.access!.outputs.values()].find(
+        (port) => port.name === demo.synth.name,
+      )!;
+      const send = output.send.bind(output);
+      let changes = 0;
+      output.send = (data: number[] | Uint8Array, timestamp?: number) => {
+        if (data[6] === 0x0a && ++changes === 4) demo.service.refuseSends(demo.synth);
+        send(data, timestamp);
+      };
+    });
+
+  const replug = (page: Page) =>
+    page.evaluate(() => {
+      const demo = window.solvaneDemo!;
+      demo.service.unplug(demo.synth);
+      demo.service.refuseSends(demo.synth, false);
+      setTimeout(() => {
+        demo.service.plug(demo.synth);
+      }, 300);
+    });
+
+  it.each([
+    ['Send the rest', FILE],
+    ['Undo what was sent', { OSC1_RANGE: 0, OSC_SYNC: false, LFO_RETRIGGER: false, LFO_DEPTH: 63 }],
+  ] as const)('keeps its notice through the reconnection, and "%s" settles it', (choice, after) =>
+    withEditor(browser(), { query: 'tuning=off' }, async (editor) => {
+      const { page } = editor;
+      await giveUpAfterThree(page);
+      await load(page, 'saved.syx', encodeSettingsFile({ ...DEFAULT_PARAMETERS, ...FILE }));
+      const dialog = page.getByRole('dialog', { name: 'Load settings' });
+      await dialog.getByRole('button', { name: 'Apply' }).click();
+      const notice = page.getByRole('alert').filter({ hasText: 'was cut short' });
+      const words =
+        'Load settings from saved.syx was cut short: 3 of 6 settings reached the synth.';
+      await expect.poll(() => notice.textContent(), WAIT).toContain(words);
+
+      await replug(page);
+      await expectStatus(page, CONNECTED_TEXT);
+      await editor.nextDump();
+      await page.mouse.click(5, 5);
+      expect(await notice.textContent()).toContain(words);
+      await page.screenshot({
+        path: await artifactPath(`cut-short-${choice.split(' ')[0]!.toLowerCase()}.png`),
+      });
+      expect(await seriousFindings(page)).toEqual([]);
+
+      await notice.getByRole('button', { name: choice }).click();
+      await expect.poll(() => notice.count(), WAIT).toBe(0);
+      await editor.nextDump();
+      for (const [key, value] of Object.entries(after)) {
+        expect(await editor.synthGet(key), key).toBe(value);
+      }
+      expectConsoleClean(editor, [
+        /^Could not send to MIDI output/,
+        /^3 of 6 changes not recorded/,
+        /cut short: 3 of 6/,
+      ]);
+    }),
+  );
+
+  it('shows a file that sets fewer than all settings for what it is', () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      const whole = encodeSettingsFile({ ...DEFAULT_PARAMETERS, OSC_SYNC: true });
+      // Cut after its fifteenth message, the paraphonic mode's own.
+      let end = 0;
+      for (let messages = 0; messages < 15; end++) if (whole[end] === 0xf7) messages++;
+      await load(page, 'cut.syx', whole.slice(0, end));
+      const dialog = page.getByRole('dialog', { name: 'Load settings' });
+      await expect
+        .poll(() => dialog.textContent(), WAIT)
+        .toContain('This file sets 13 of 36 settings.');
+      await page.mouse.move(0, 0);
+      await page.screenshot({ path: await artifactPath('load-partial-file.png') });
+      expect(await seriousFindings(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+
+      end = 0;
+      for (let messages = 0; messages < 5; end++) if (whole[end] === 0xf7) messages++;
+      await load(page, 'cut.syx', whole.slice(0, end));
+      await expect
+        .poll(() => page.getByRole('alert').textContent(), WAIT)
+        .toContain('before Paraphonic Mode at its own address (0F)');
+      expect(await editor.takeChanges()).toEqual([]);
+      expectConsoleClean(editor);
+    }));
 });

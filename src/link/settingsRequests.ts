@@ -22,7 +22,7 @@ export interface SettingsRequests {
 }
 
 /** Beyond this, the synth counts as not answering at all. */
-export const LONGEST_WAIT_MS = 3000;
+const LONGEST_WAIT_MS = 3000;
 /** Room for a synth that answers some requests more slowly than others. */
 const SLACK_MS = 250;
 

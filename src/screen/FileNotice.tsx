@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import './FileNotice.css';
 
 /** What became of a save or a load: news in a status line, a refusal in an alert. */
@@ -13,14 +14,17 @@ export type Notice =
 export function FileNotice({
   notice,
   onDismiss,
+  steps = [],
 }: {
   readonly notice: Notice | null;
   readonly onDismiss: () => void;
+  /** Notices that stay until the user settles them, each with its own buttons, first. */
+  readonly steps?: readonly ReactNode[];
 }) {
+  const shown = notice !== null || steps.length > 0;
   return (
-    <div
-      className={notice === null ? 'file-notice' : 'file-notice file-notice--shown floating-box'}
-    >
+    <div className={shown ? 'file-notice file-notice--shown floating-box' : 'file-notice'}>
+      {steps}
       <p className="file-notice__text" role="status">
         {notice?.kind === 'status' && notice.text}
       </p>

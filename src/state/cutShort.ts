@@ -41,18 +41,15 @@ export const cutShortReducer: Reducer<CutShortState> = (state = NONE, action) =>
     case ActionType.SYNTH_REPORTED: {
       const { source, values, stale } = action.value;
       if (source !== 'dump' || state.length === 0) return state;
-      let changed = false;
       const next = state.map((step) => {
         const reached = (Object.keys(step.target) as HeldKey[]).filter((key) => {
           const shown = heldValue(values, key);
           if (stale.has(key) || shown === undefined) return step.reached.includes(key);
           return deepEqual(shown, heldValue(step.target, key));
         });
-        if (deepEqual(reached, step.reached)) return step;
-        changed = true;
-        return { ...step, reached };
+        return deepEqual(reached, step.reached) ? step : { ...step, reached };
       });
-      return changed ? next : state;
+      return next.some((step, at) => step !== state[at]) ? next : state;
     }
     default:
       return state;

@@ -1,0 +1,72 @@
+import type { CutShortStep } from '../state/cutShort';
+import { ConnectionStatus } from '../state/values';
+import { useParameterActions } from './actionsContext';
+import { selectConnectionStatus } from './selectors';
+import { useAppDispatch, useAppSelector } from './storeContext';
+
+const NOT_CONNECTED = 'The synth is not connected: this works once it is back.';
+
+/**
+ * A step that the synth got only part of (it went away in the middle), with the ways on: send
+ * the rest once it is back, take back what did reach it, or let it be. It stays until then.
+ */
+export function CutShortNotice({ step }: { readonly step: CutShortStep }) {
+  const connected = useAppSelector(selectConnectionStatus) === ConnectionStatus.CONNECTED;
+  const actions = useParameterActions();
+  const dispatch = useAppDispatch();
+  const total = Object.keys(step.target).length;
+  const reached = step.reached.length;
+  const settings = total === 1 ? 'setting' : 'settings';
+  const act = (run: () => void) => () => {
+    if (connected) run();
+  };
+  return (
+    <div className="file-notice__step" role="alert">
+      <div className="file-notice__text">
+        <p className="file-notice__title">
+          {step.label} was cut short: {reached} of {total} {settings} reached the synth.
+        </p>
+        <p>
+          {connected
+            ? 'Send the rest, or undo what was sent.'
+            : 'Send the rest, or undo what was sent, once the synth is back.'}
+        </p>
+      </div>
+      <div className="file-notice__buttons">
+        <button
+          type="button"
+          className="file-notice__dismiss"
+          aria-disabled={!connected || undefined}
+          title={connected ? undefined : NOT_CONNECTED}
+          onClick={act(() => {
+            actions.sendRestOfStep(dispatch, step.label);
+          })}
+        >
+          Send the rest
+        </button>
+        {reached > 0 && (
+          <button
+            type="button"
+            className="file-notice__dismiss"
+            aria-disabled={!connected || undefined}
+            title={connected ? undefined : NOT_CONNECTED}
+            onClick={act(() => {
+              actions.undoSentOfStep(dispatch, step.label);
+            })}
+          >
+            Undo what was sent
+          </button>
+        )}
+        <button
+          type="button"
+          className="file-notice__dismiss"
+          onClick={() => {
+            actions.dismissCutShort(dispatch, step.label);
+          }}
+        >
+          Dismiss
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -17,9 +17,6 @@ export function CutShortNotice({ step }: { readonly step: CutShortStep }) {
   const total = Object.keys(step.target).length;
   const reached = step.reached.length;
   const settings = total === 1 ? 'setting' : 'settings';
-  const act = (run: () => void) => () => {
-    if (connected) run();
-  };
   return (
     <div className="file-notice__step" role="alert">
       <div className="file-notice__text">
@@ -27,35 +24,28 @@ export function CutShortNotice({ step }: { readonly step: CutShortStep }) {
           {step.label} was cut short: {reached} of {total} {settings} reached the synth.
         </p>
         <p>
-          {connected
-            ? 'Send the rest, or undo what was sent.'
-            : 'Send the rest, or undo what was sent, once the synth is back.'}
+          {reached > 0 ? 'Send the rest, or undo what was sent' : 'Send it again'}
+          {connected ? '.' : ', once the synth is back.'}
         </p>
       </div>
       <div className="file-notice__buttons">
-        <button
-          type="button"
-          className="file-notice__dismiss"
-          aria-disabled={!connected || undefined}
-          title={connected ? undefined : NOT_CONNECTED}
-          onClick={act(() => {
+        <WhenConnected
+          connected={connected}
+          onClick={() => {
             actions.sendRestOfStep(dispatch, step.label);
-          })}
+          }}
         >
           Send the rest
-        </button>
+        </WhenConnected>
         {reached > 0 && (
-          <button
-            type="button"
-            className="file-notice__dismiss"
-            aria-disabled={!connected || undefined}
-            title={connected ? undefined : NOT_CONNECTED}
-            onClick={act(() => {
+          <WhenConnected
+            connected={connected}
+            onClick={() => {
               actions.undoSentOfStep(dispatch, step.label);
-            })}
+            }}
           >
             Undo what was sent
-          </button>
+          </WhenConnected>
         )}
         <button
           type="button"
@@ -68,5 +58,30 @@ export function CutShortNotice({ step }: { readonly step: CutShortStep }) {
         </button>
       </div>
     </div>
+  );
+}
+
+/** A button that works only while the synth is connected, and says so while it is not. */
+function WhenConnected({
+  connected,
+  onClick,
+  children,
+}: {
+  readonly connected: boolean;
+  readonly onClick: () => void;
+  readonly children: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="file-notice__dismiss"
+      aria-disabled={!connected || undefined}
+      title={connected ? undefined : NOT_CONNECTED}
+      onClick={() => {
+        if (connected) onClick();
+      }}
+    >
+      {children}
+    </button>
   );
 }

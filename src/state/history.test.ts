@@ -307,24 +307,31 @@ describe('a step cut short by the synth going away', () => {
     LFO_RETRIGGER: true,
   } as const;
 
+  /** Parameter actions on `rig` whose `cutAt`-th message of a change comes with `cut` first. */
+  function actionsCutAt(rig: LinkRig, cutAt: number, cut: () => void) {
+    let count = 0;
+    return createParameterActions(
+      rig.store,
+      {
+        ...rig.link,
+        sendParameterValue: (key, value) => {
+          if (++count === cutAt) cut();
+          return rig.link.sendParameterValue(key, value);
+        },
+      },
+      rig.logger,
+    );
+  }
+
   /**
    * A rig whose output gives up just before it gets the `cutAt`-th message of a change, as a
    * driver does when its device goes; what it took before reaches the synth.
    */
   async function cutAfter(cutAt: number, settings: Record<string, SettingValue> = {}) {
     const rig = await connected(settings);
-    let count = 0;
-    const link = {
-      ...rig.link,
-      sendParameterValue: (
-        key: Parameters<typeof rig.link.sendParameterValue>[0],
-        value: number,
-      ) => {
-        if (++count === cutAt) rig.service.refuseSends(rig.synth);
-        return rig.link.sendParameterValue(key, value);
-      },
-    };
-    const actions = createParameterActions(rig.store, link, rig.logger);
+    const actions = actionsCutAt(rig, cutAt, () => {
+      rig.service.refuseSends(rig.synth);
+    });
     return { rig, actions };
   }
 
@@ -401,19 +408,10 @@ describe('a step cut short by the synth going away', () => {
 
   it('learns from the first dump after the reconnection what was lost on its way', async () => {
     const rig = await connected();
-    let count = 0;
-    const actions = createParameterActions(
-      rig.store,
-      {
-        ...rig.link,
-        sendParameterValue: (key, value) => {
-          // Unplugged with three messages on their way: they never reach the synth.
-          if (++count === 4) rig.service.unplug(rig.synth);
-          return rig.link.sendParameterValue(key, value);
-        },
-      },
-      rig.logger,
-    );
+    // Unplugged with three messages on their way: they never reach the synth.
+    const actions = actionsCutAt(rig, 4, () => {
+      rig.service.unplug(rig.synth);
+    });
     actions.applySettings(rig.store.dispatch, TARGET, { label: LABEL });
     expect(cutShort(rig)).toEqual([
       { label: LABEL, total: 6, reached: ['OSC1_RANGE', 'OSC_SYNC', 'LFO_RETRIGGER'] },
@@ -435,18 +433,9 @@ describe('a step cut short by the synth going away', () => {
     actions.applySettings(rig.store.dispatch, TARGET, { label: LABEL });
     await replug(rig);
     expect(cutShort(rig)).toEqual([{ label: LABEL, total: 6, reached: ['OSC1_RANGE'] }]);
-    let count = 0;
-    const giveUp = createParameterActions(
-      rig.store,
-      {
-        ...rig.link,
-        sendParameterValue: (key, value) => {
-          if (++count === 3) rig.service.refuseSends(rig.synth);
-          return rig.link.sendParameterValue(key, value);
-        },
-      },
-      rig.logger,
-    );
+    const giveUp = actionsCutAt(rig, 3, () => {
+      rig.service.refuseSends(rig.synth);
+    });
     giveUp.sendRestOfStep(rig.store.dispatch, LABEL);
     expect(cutShort(rig)).toEqual([
       { label: LABEL, total: 6, reached: ['OSC1_RANGE', 'OSC_SYNC', 'LFO_RETRIGGER'] },

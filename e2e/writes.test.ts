@@ -158,7 +158,7 @@ describe('a Load settings cut short', () => {
       demo.service.refuseSends(demo.synth, false);
       setTimeout(() => {
         demo.service.plug(demo.synth);
-      }, 300);
+      }, 1500);
     });
 
   it.each([
@@ -177,7 +177,15 @@ describe('a Load settings cut short', () => {
       await expect.poll(() => notice.textContent(), WAIT).toContain(words);
 
       await replug(page);
+      // While the synth is away, both wait for it.
+      const rest = notice.getByRole('button', { name: 'Send the rest' });
+      await expect.poll(() => rest.getAttribute('aria-disabled'), WAIT).toBe('true');
+      if (choice === 'Send the rest') {
+        await page.mouse.move(0, 0);
+        await page.screenshot({ path: await artifactPath('cut-short-away.png') });
+      }
       await expectStatus(page, CONNECTED_TEXT);
+      expect(await rest.getAttribute('aria-disabled')).toBeNull();
       await editor.nextDump();
       await page.mouse.click(5, 5);
       expect(await notice.textContent()).toContain(words);

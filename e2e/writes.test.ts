@@ -72,11 +72,14 @@ describe('a slow synth', () => {
       )!;
       const box = control.closest('.control-box')!;
       const seen: string[] = [];
+      const times: number[] = [];
       const note = () => {
         const text = box.textContent;
         const marks = ['Waiting', 'Not taken', 'Changed on synth'].filter((t) => text.includes(t));
         const line = [control.getAttribute('aria-checked'), ...marks].join(' ');
-        if (seen.at(-1) !== line) seen.push(line);
+        if (seen.at(-1) === line) return;
+        seen.push(line);
+        times.push(performance.now());
       };
       new MutationObserver(note).observe(box, {
         subtree: true,
@@ -84,7 +87,7 @@ describe('a slow synth', () => {
         childList: true,
         characterData: true,
       });
-      (window as unknown as { seen: string[] }).seen = seen;
+      Object.assign(window, { seen, times });
     }, name);
 
   it.each([0, 100, 600, 1000])(
@@ -112,6 +115,35 @@ describe('a slow synth', () => {
       }
     },
   );
+
+  it('at 1000 ms each way marks a change the synth does not take as not taken, and only that', async () => {
+    const editor = await openOnSynth(browser(), { query: 'latency=1000&ignore=14' });
+    try {
+      const { page } = editor;
+      await expectStatus(page, CONNECTED_TEXT, 10_000);
+      await page.waitForTimeout(3200);
+      await recordSwitch(page, 'Osc Sync');
+      await switchNamed(page, 'Osc Sync').click();
+      // Two polls after the change and a round trip of 2 s.
+      await page.waitForTimeout(5000);
+      const { seen, times } = await page.evaluate(() => {
+        const recorded = window as unknown as { seen: string[]; times: number[] };
+        return { seen: recorded.seen, times: recorded.times };
+      });
+      // The second request sent after the change goes out a second or more after it, and its
+      // dump comes back 2 s later.
+      const clicked = times[seen.findIndex((line) => line.startsWith('true'))]!;
+      expect(times.at(-1)! - clicked).toBeGreaterThanOrEqual(3000);
+      expect(seen.join(' | ')).not.toMatch(/Changed/);
+      // The synth's value shows with the first dump made since it had the change; the second
+      // settles it.
+      expect(seen.slice(-2)).toEqual(['false Waiting', 'false Not taken']);
+      expect(seen.slice(0, -2).every((line) => line.startsWith('true'))).toBe(true);
+      expectConsoleClean(editor, [/^Not taken by the synth: Osc Sync on; it holds Off$/]);
+    } finally {
+      await editor.close();
+    }
+  });
 });
 
 describe('a Load settings cut short', () => {

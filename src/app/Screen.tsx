@@ -1,6 +1,10 @@
 import { StrictMode } from 'react';
 import type { MidiMonitor } from '../monitor/monitor';
-import { RetryAccessContext } from '../screen/accessContext';
+import {
+  MidiPermissionContext,
+  RetryAccessContext,
+  type MidiPermissionState,
+} from '../screen/accessContext';
 import { ActionsContext } from '../screen/actionsContext';
 import { App } from '../screen/App';
 import { MonitorContext } from '../screen/monitorContext';
@@ -16,6 +20,8 @@ export interface ScreenProps {
   monitor: MidiMonitor;
   /** Asks the link for MIDI access anew. */
   retryAccess: () => void;
+  /** The browser's permission state for MIDI. */
+  midiPermission?: MidiPermissionState | null;
   updates: Updates;
   /** The state the markup in the window was drawn from, when there is markup to take over. */
   firstState?: AppState | null;
@@ -27,6 +33,7 @@ export function Screen({
   actions,
   monitor,
   retryAccess,
+  midiPermission = null,
   updates,
   firstState = null,
 }: ScreenProps) {
@@ -36,9 +43,11 @@ export function Screen({
         <FirstStateContext.Provider value={firstState}>
           <ActionsContext.Provider value={actions}>
             <RetryAccessContext.Provider value={retryAccess}>
-              <MonitorContext.Provider value={monitor}>
-                <App />
-              </MonitorContext.Provider>
+              <MidiPermissionContext.Provider value={midiPermission}>
+                <MonitorContext.Provider value={monitor}>
+                  <App />
+                </MonitorContext.Provider>
+              </MidiPermissionContext.Provider>
             </RetryAccessContext.Provider>
           </ActionsContext.Provider>
         </FirstStateContext.Provider>

@@ -3,6 +3,7 @@ import { createMidiLink, type RequestMIDIAccess } from '../link/midiLink';
 import { createMidiMonitor } from '../monitor/monitor';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
+import { watchMidiPermission } from './midiPermission';
 import { Screen } from './Screen';
 import { watchForUpdates } from './updates';
 
@@ -38,6 +39,10 @@ const screen = {
   actions,
   monitor,
   retryAccess: link.retryMidiAccess,
+  // Browsers without the Permissions API have no navigator.permissions at all.
+  midiPermission: watchMidiPermission(
+    (navigator as Partial<Pick<Navigator, 'permissions'>>).permissions,
+  ),
   updates: watchForUpdates(),
 };
 if (root.firstElementChild === null) {

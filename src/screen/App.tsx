@@ -1,4 +1,5 @@
 import { MidiMonitorDock } from './MidiMonitorDock';
+import { NoticePlaceProvider } from './noticePlace';
 import { SettingsGrid } from './SettingsGrid';
 import { TopBar } from './TopBar';
 import '../styles/theme.css';
@@ -8,10 +9,12 @@ import './App.css';
 export function App() {
   return (
     <div className="app">
-      <TopBar />
-      {/* Docked at the bottom, but next to its button for the keyboard. */}
-      <MidiMonitorDock />
-      <SettingsGrid />
+      <NoticePlaceProvider>
+        <TopBar />
+        {/* Docked at the bottom, but next to its button for the keyboard. */}
+        <MidiMonitorDock />
+        <SettingsGrid />
+      </NoticePlaceProvider>
     </div>
   );
 }

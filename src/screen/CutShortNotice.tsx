@@ -1,3 +1,4 @@
+import { CutNames } from '../controls/CutName';
 import type { CutShortStep } from '../state/cutShort';
 import { ConnectionStatus } from '../state/values';
 import { useParameterActions } from './actionsContext';
@@ -21,7 +22,11 @@ export function CutShortNotice({ step }: { readonly step: CutShortStep }) {
     <div className="file-notice__step" role="alert">
       <div className="file-notice__text">
         <p className="file-notice__title">
-          {step.label} was cut short: {reached} of {total} {settings} reached the synth.
+          {/* The label names the file or the setup, which may be long. */}
+          <CutNames
+            text={`${step.label} was cut short: ${reached} of ${total} ${settings} reached the synth.`}
+            names={[step.label]}
+          />
         </p>
         <p>
           {reached > 0 ? 'Send the rest, or undo what was sent' : 'Send it again'}

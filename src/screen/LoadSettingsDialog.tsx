@@ -1,3 +1,5 @@
+import { CutNames } from '../controls/CutName';
+import { cutName } from '../controls/names';
 import { useEffect, useId, useMemo, useRef } from 'react';
 import {
   FILE_SETTINGS,
@@ -54,7 +56,8 @@ export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDial
     if (!connected) return;
     const target = Object.fromEntries(changes.map(({ key, file }) => [key, file]));
     applied.current = actions.applySettings(dispatch, target, {
-      label: `Load settings from ${name}`,
+      // The step's name stands in the Undo button's tip: a long file name is cut there.
+      label: `Load settings from ${cutName(name)}`,
     });
     close();
   };
@@ -82,12 +85,12 @@ export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDial
         Load settings
       </h2>
       {partial && (
-        <p id={setsId} className="load-dialog__summary">
+        <p id={setsId} className="load-dialog__sets">
           This file sets {sets === 1 ? 'one' : sets} of {FILE_SETTINGS} settings.
         </p>
       )}
       <p id={summaryId} className="load-dialog__summary">
-        {summary}
+        <CutNames text={summary} names={[name]} />
       </p>
       {count > 0 && (
         <div

@@ -191,6 +191,9 @@ function runEffect(effect: Effect, link: EffectContext): void {
     case 'record synth':
       recordSynth(store, effect.commsVersion, effect.firmware);
       return;
+    case 'forget answers':
+      book.portsGone();
+      return;
     case 'request version':
       if (book.versionRequestDue(store.getState().devices.selected.output)) {
         sendSysex([SysexCommand.SOFTWARE_VER_REQUEST]);

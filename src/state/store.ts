@@ -1,6 +1,7 @@
 import type { Action } from './actions';
 import { atConnectReducer } from './atConnect';
 import { connectionReducer } from './connection';
+import { cutShortReducer } from './cutShort';
 import { historyReducer } from './history';
 import type { Logger } from './logger';
 import {
@@ -25,6 +26,8 @@ function sliceReducers() {
     writes: writesReducer,
     history: historyReducer,
     atConnect: atConnectReducer,
+    /** Steps that reached the synth only in part. */
+    cutShort: cutShortReducer,
   };
 }
 
@@ -72,6 +75,7 @@ function combineSlices(): Reducer<AppState> {
     writes: slices.writes(state?.writes, action),
     history: slices.history(state?.history, action),
     atConnect: slices.atConnect(state?.atConnect, action),
+    cutShort: slices.cutShort(state?.cutShort, action),
   });
   return (state, action) => {
     const next = reduce(state, action);

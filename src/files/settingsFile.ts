@@ -513,7 +513,10 @@ export interface FileChange {
   readonly file: ParameterValue;
 }
 
-/** What a file read by `readSettingsFile` would change on a synth holding `current`, in table order. */
+/**
+ * What a file read by `readSettingsFile` would change on a synth holding `current`, in the
+ * settings table's order.
+ */
 export function fileChanges(settings: Partial<ParameterSet>, current: ParameterSet): FileChange[] {
   return HELD_SETTINGS.flatMap(({ key }) => {
     const file = heldValue(settings, key);

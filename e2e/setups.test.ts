@@ -272,7 +272,7 @@ describe('names and backups before a step', () => {
       await setOnSynth(editor, { LFO_DEPTH: 9 });
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
-        page.keyboard.press('Control+O'),
+        page.getByRole('button', { name: 'Load settings', exact: true }).click(),
       ]);
       await chooser.setFiles({
         name: 'night.syx',
@@ -545,7 +545,7 @@ describe('setups and files', () => {
       const { page } = editor;
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
-        page.keyboard.press('Control+O'),
+        page.getByRole('button', { name: 'Load settings', exact: true }).click(),
       ]);
       await chooser.setFiles({
         name: 'studio.syx',

@@ -31,7 +31,16 @@ interface LibrarySchema extends DBSchema {
 }
 
 /** What changed, told to this window's listeners and to the other windows. */
-export type LibraryChange = { readonly setups: readonly string[] } | { readonly unitName: UnitKey };
+export type LibraryChange =
+  | {
+      readonly setups: readonly string[];
+      /**
+       * What this window wrote, as written, for the first of `setups` in their order; the rest
+       * are gone. The other windows read them again.
+       */
+      readonly written?: readonly unknown[];
+    }
+  | { readonly unitName: UnitKey };
 
 export type StorageFaultKind = 'full' | 'refused' | 'unavailable' | 'failed';
 
@@ -204,9 +213,9 @@ export async function openSetupLibrary({
       }
     };
   }
-  const changed = (change: LibraryChange) => {
+  const changed = (change: LibraryChange, written?: readonly unknown[]) => {
     channel?.postMessage(change);
-    tell(change);
+    tell(written === undefined ? change : { ...change, written });
   };
 
   async function write<T>(run: () => Promise<T>): Promise<T> {
@@ -253,7 +262,7 @@ export async function openSetupLibrary({
           }
         }
         await Promise.all(done);
-        changed({ setups: [record.id, ...gone] });
+        changed({ setups: [record.id, ...gone] }, [record]);
       }),
 
     putAll: (records) =>
@@ -261,7 +270,7 @@ export async function openSetupLibrary({
         if (records.length === 0) return;
         const tx = db.transaction('setups', 'readwrite');
         await Promise.all([...records.map((record) => tx.store.put(record, record.id)), tx.done]);
-        changed({ setups: records.map((record) => record.id) });
+        changed({ setups: records.map((record) => record.id) }, records);
       }),
 
     rename: (id, newName, replacing = []) =>
@@ -275,15 +284,16 @@ export async function openSetupLibrary({
         }
         const done: Promise<unknown>[] = [tx.done];
         for (const other of replacing) if (other !== id) done.push(tx.store.delete(other));
-        done.push(tx.store.put({ ...stored, name: newName }, id));
+        const renamed = { ...stored, name: newName };
+        done.push(tx.store.put(renamed, id));
         await Promise.all(done);
-        changed({ setups: [id, ...replacing.filter((other) => other !== id)] });
+        changed({ setups: [id, ...replacing.filter((other) => other !== id)] }, [renamed]);
       }),
 
     remove: (id) =>
       write(async () => {
         await db.delete('setups', id);
-        changed({ setups: [id] });
+        changed({ setups: [id] }, []);
       }),
 
     newestBackup: (unit) =>

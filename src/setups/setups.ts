@@ -162,14 +162,18 @@ export function createSetups({
     set({ notice });
   };
 
-  async function reload(ids: readonly string[]) {
+  async function reload(ids: readonly string[], written?: readonly unknown[]) {
     if (library === undefined) return;
-    const read = await Promise.all(ids.map(async (id) => [id, await library?.read(id)] as const));
+    // This window's own writes come with what was written; another window's are read again.
+    const read =
+      written === undefined
+        ? await Promise.all(ids.map(async (id) => [id, await library?.read(id)] as const))
+        : written.map((value, i) => [ids[i], value] as const);
     const gone = new Set(ids);
     const entries = state.entries.filter((entry) => !gone.has(entry.id));
     // In place, newest first: a library of thousands is not sorted again for each write.
     for (const [id, value] of read) {
-      if (value === undefined) continue;
+      if (value === undefined || typeof id !== 'string') continue;
       const entry = readRecord(id, value);
       let low = 0;
       let high = entries.length;
@@ -198,7 +202,7 @@ export function createSetups({
       for (const id of change.setups) changedWhileReading.add(id);
       return;
     }
-    const done = 'setups' in change ? reload(change.setups) : reloadNames();
+    const done = 'setups' in change ? reload(change.setups, change.written) : reloadNames();
     done.catch((error: unknown) => {
       log(`Setups: a change could not be read back: ${asStorageFault(error).message}`);
     });

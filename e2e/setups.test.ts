@@ -568,8 +568,8 @@ describe('the Setups pane', () => {
       const { page } = editor;
       const keyboard = page.keyboard;
       await setOnSynth(editor, SOME);
-      await page.getByRole('button', { name: 'Undo' }).focus();
-      await keyboard.press('End');
+      await page.getByRole('button', { name: 'MIDI monitor' }).focus();
+      await keyboard.press('ArrowRight');
       expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
         'Setups',
       );

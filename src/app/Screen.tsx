@@ -1,6 +1,10 @@
 import { StrictMode } from 'react';
 import type { MidiMonitor } from '../monitor/monitor';
-import { RetryAccessContext } from '../screen/accessContext';
+import {
+  MidiPermissionContext,
+  RetryAccessContext,
+  type MidiPermissionState,
+} from '../screen/accessContext';
 import { ActionsContext } from '../screen/actionsContext';
 import { App } from '../screen/App';
 import { MonitorContext } from '../screen/monitorContext';
@@ -20,6 +24,8 @@ export interface ScreenProps {
   setups?: Setups | null;
   /** Asks the link for MIDI access anew. */
   retryAccess: () => void;
+  /** The browser's permission state for MIDI. */
+  midiPermission?: MidiPermissionState | null;
   updates: Updates;
   /** The state the markup in the window was drawn from, when there is markup to take over. */
   firstState?: AppState | null;
@@ -32,6 +38,7 @@ export function Screen({
   monitor,
   setups = null,
   retryAccess,
+  midiPermission = null,
   updates,
   firstState = null,
 }: ScreenProps) {
@@ -41,11 +48,13 @@ export function Screen({
         <FirstStateContext.Provider value={firstState}>
           <ActionsContext.Provider value={actions}>
             <RetryAccessContext.Provider value={retryAccess}>
-              <MonitorContext.Provider value={monitor}>
-                <SetupsContext.Provider value={setups}>
-                  <App />
-                </SetupsContext.Provider>
-              </MonitorContext.Provider>
+              <MidiPermissionContext.Provider value={midiPermission}>
+                <MonitorContext.Provider value={monitor}>
+                  <SetupsContext.Provider value={setups}>
+                    <App />
+                  </SetupsContext.Provider>
+                </MonitorContext.Provider>
+              </MidiPermissionContext.Provider>
             </RetryAccessContext.Provider>
           </ActionsContext.Provider>
         </FirstStateContext.Provider>

@@ -6,6 +6,7 @@ import { openSetupLibrary } from '../setups/library';
 import { createSetups } from '../setups/setups';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
+import { watchMidiPermission } from './midiPermission';
 import { Screen } from './Screen';
 import { watchForUpdates } from './updates';
 
@@ -45,6 +46,10 @@ const screen = {
   monitor,
   setups,
   retryAccess: link.retryMidiAccess,
+  // Browsers without the Permissions API have no navigator.permissions at all.
+  midiPermission: watchMidiPermission(
+    (navigator as Partial<Pick<Navigator, 'permissions'>>).permissions,
+  ),
   updates: watchForUpdates(),
 };
 if (root.firstElementChild === null) {

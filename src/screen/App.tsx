@@ -1,4 +1,5 @@
 import { MidiMonitorDock } from './MidiMonitorDock';
+import { NoticePlaceProvider } from './noticePlace';
 import { SettingsGrid } from './SettingsGrid';
 import { SetupsDock } from './SetupsDock';
 import { TopBar } from './TopBar';
@@ -9,11 +10,13 @@ import './App.css';
 export function App() {
   return (
     <div className="app">
-      <TopBar />
-      {/* Docked at the bottom, but next to its button for the keyboard. */}
-      <MidiMonitorDock />
-      <SetupsDock />
-      <SettingsGrid />
+      <NoticePlaceProvider>
+        <TopBar />
+        {/* Docked at the bottom, but next to its button for the keyboard. */}
+        <MidiMonitorDock />
+        <SetupsDock />
+        <SettingsGrid />
+      </NoticePlaceProvider>
     </div>
   );
 }

@@ -115,8 +115,9 @@ async function arm(page: Page, condition: Condition, text = ''): Promise<void> {
         if (record.inputAt === undefined || !holds()) return;
         record.shownAt = performance.now();
         observer.disconnect();
-        requestAnimationFrame((frameAt) => {
-          record.doneAt = frameAt;
+        // The callback's own time stamp is the frame's start, which may come before the change.
+        requestAnimationFrame(() => {
+          record.doneAt = performance.now();
         });
       });
       observer.observe(document.body, {

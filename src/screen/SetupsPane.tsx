@@ -9,6 +9,7 @@ import {
   useState,
   type DragEvent,
   type KeyboardEvent,
+  type ReactNode,
 } from 'react';
 import { isCancelled, saveFile } from '../files/fileAccess';
 import { createWhyCannotSave, whyCannotSave } from '../files/readiness';
@@ -534,26 +535,36 @@ const SetupRow = memo(function SetupRow({
       {label}
     </button>
   );
+  const row = (className: string, describedBy: string | undefined, content: ReactNode) => (
+    <div
+      className={className}
+      role="listitem"
+      data-setup-id={entry.id}
+      tabIndex={tab}
+      style={{ transform: `translateY(${top}px)` }}
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      aria-describedby={describedBy}
+      onFocus={(event) => {
+        if (event.target === event.currentTarget || !active) onFocus(entry.id);
+      }}
+    >
+      {content}
+    </div>
+  );
   if (!entry.readable) {
-    return (
-      <div
-        className="setups__row setups__row--unreadable"
-        role="listitem"
-        data-setup-id={entry.id}
-        tabIndex={tab}
-        style={{ transform: `translateY(${top}px)` }}
-        aria-posinset={index + 1}
-        aria-setsize={count}
-        onFocus={() => {
-          onFocus(entry.id);
-        }}
-      >
+    return row(
+      'setups__row setups__row--unreadable',
+      `${nameId}-details`,
+      <>
         <p id={nameId} className="setups__name">
           Unreadable setup
         </p>
-        <p className="setups__details">{entry.why}</p>
+        <p id={`${nameId}-details`} className="setups__details">
+          {entry.why}
+        </p>
         <div className="setups__actions">{button('Delete', actions.remove)}</div>
-      </div>
+      </>,
     );
   }
   const unit = entry.unit === null ? undefined : (unitName ?? entry.unit.port);
@@ -565,20 +576,10 @@ const SetupRow = memo(function SetupRow({
   ]
     .filter((part) => part !== undefined)
     .join(' · ');
-  return (
-    <div
-      className="setups__row"
-      role="listitem"
-      data-setup-id={entry.id}
-      tabIndex={tab}
-      style={{ transform: `translateY(${top}px)` }}
-      aria-posinset={index + 1}
-      aria-setsize={count}
-      aria-describedby={`${nameId}-details`}
-      onFocus={(event) => {
-        if (event.target === event.currentTarget || !active) onFocus(entry.id);
-      }}
-    >
+  return row(
+    'setups__row',
+    `${nameId}-details`,
+    <>
       <p id={nameId} className="setups__name" title={entry.name}>
         {entry.name}
       </p>
@@ -598,6 +599,6 @@ const SetupRow = memo(function SetupRow({
         {button('Save as file', actions.save)}
         {entry.kind === 'backup' && button('Keep as setup', actions.keepAsSetup)}
       </div>
-    </div>
+    </>,
   );
 });

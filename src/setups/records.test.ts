@@ -44,7 +44,7 @@ describe('a stored record', () => {
     [
       'a kept setup that sets only some settings',
       { ...record, settings: settings.slice(0, 20) },
-      /leave out/,
+      /its settings/,
     ],
     ['no object at all', 'garbage', /no known form/],
   ])('with %s is unreadable, and says why', (_, value, why) => {

@@ -24,6 +24,7 @@ import {
 import { sourceOf, type ReadableSetup, type Setups, type SetupsState } from '../setups/setups';
 import { ConnectionStatus } from '../state/values';
 import { selectConnectionStatus } from './selectors';
+import { PaneNoticePlace } from './noticePlace';
 import { ConfirmDialog, CompareDialog, NameDialog } from './SetupDialogs';
 import { SETUPS_PANE_ID } from './setupsContext';
 import { useAppSelector, useAppStore } from './storeContext';
@@ -237,6 +238,7 @@ export function SetupsPane({
           ×
         </button>
       </div>
+      <PaneNoticePlace />
       <div className="setups__commands">
         <button
           ref={keepButton}

@@ -13,7 +13,11 @@ export default defineConfig({
     buildFacts(),
     prerenderScreen(),
     preloadScreenAssets({
-      onDemand: ['/src/screen/MidiMonitorPane.tsx', '/src/screen/HelpDialogs.tsx'],
+      onDemand: [
+        '/src/screen/MidiMonitorPane.tsx',
+        '/src/screen/HelpDialogs.tsx',
+        '/src/screen/SetupsPane.tsx',
+      ],
     }),
     offlineCopy(),
   ],

@@ -11,6 +11,7 @@ import { runLongHeap, runMemoryBenchmarks } from './memory';
 import { runMonitorBenchmarks } from './monitor';
 import { runNodeBenchmarks } from './node';
 import { startSession } from './session';
+import { runSetupsBenchmarks } from './setups';
 import { runSizeBenchmarks } from './size';
 import { runStartBenchmarks } from './start';
 import { printTable, type Figure } from './stats';
@@ -80,7 +81,7 @@ for (const late of [endurance, longHeap]) late?.catch(() => undefined);
 
 if (wanted('7')) await step('7 size', () => runSizeBenchmarks());
 if (wanted('6')) await step('6 node', () => runNodeBenchmarks({ quick }));
-if (wanted('1', '2', '3', '5', '9', '10')) {
+if (wanted('1', '2', '3', '5', '9', '10', '11')) {
   const session = await startSession();
   if (wanted('1', '2'))
     await step('1-2 tuning stream and idle', () => runStreamBenchmarks(session, { quick }));
@@ -88,6 +89,7 @@ if (wanted('1', '2', '3', '5', '9', '10')) {
   if (wanted('5')) await step('5 memory', () => runMemoryBenchmarks(session, { quick }));
   if (wanted('9')) await step('9 undo of a restore', () => runUndoBenchmarks(session, { quick }));
   if (wanted('10')) await step('10 monitor', () => runMonitorBenchmarks(session, { quick }));
+  if (wanted('11')) await step('11 setups', () => runSetupsBenchmarks(session, { quick }));
   await session.close();
 }
 if (wanted('4')) await step('4 start', () => runStartBenchmarks({ quick }));

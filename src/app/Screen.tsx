@@ -10,6 +10,8 @@ import { App } from '../screen/App';
 import { MonitorContext } from '../screen/monitorContext';
 import { FirstStateContext, StoreContext } from '../screen/storeContext';
 import { UpdatePrompt } from '../screen/UpdatePrompt';
+import type { Setups } from '../setups/setups';
+import { SetupsContext } from '../screen/setupsContext';
 import type { ParameterActions } from '../state/parameterActions';
 import type { AppState, AppStore } from '../state/store';
 import type { Updates } from './updates';
@@ -18,6 +20,8 @@ export interface ScreenProps {
   store: AppStore;
   actions: ParameterActions;
   monitor: MidiMonitor;
+  /** The library of setups; none while the page is being built. */
+  setups?: Setups | null;
   /** Asks the link for MIDI access anew. */
   retryAccess: () => void;
   /** The browser's permission state for MIDI. */
@@ -32,6 +36,7 @@ export function Screen({
   store,
   actions,
   monitor,
+  setups = null,
   retryAccess,
   midiPermission = null,
   updates,
@@ -45,7 +50,9 @@ export function Screen({
             <RetryAccessContext.Provider value={retryAccess}>
               <MidiPermissionContext.Provider value={midiPermission}>
                 <MonitorContext.Provider value={monitor}>
-                  <App />
+                  <SetupsContext.Provider value={setups}>
+                    <App />
+                  </SetupsContext.Provider>
                 </MonitorContext.Provider>
               </MidiPermissionContext.Provider>
             </RetryAccessContext.Provider>

@@ -1,6 +1,7 @@
 import { MidiMonitorDock } from './MidiMonitorDock';
 import { NoticePlaceProvider } from './noticePlace';
 import { SettingsGrid } from './SettingsGrid';
+import { SetupsDock } from './SetupsDock';
 import { TopBar } from './TopBar';
 import '../styles/theme.css';
 import './App.css';
@@ -13,6 +14,7 @@ export function App() {
         <TopBar />
         {/* Docked at the bottom, but next to its button for the keyboard. */}
         <MidiMonitorDock />
+        <SetupsDock />
         <SettingsGrid />
       </NoticePlaceProvider>
     </div>

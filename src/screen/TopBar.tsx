@@ -5,6 +5,7 @@ import { HistoryCommands } from './HistoryCommands';
 import { LogoBar } from './LogoBar';
 import { SettingsFileCommands } from './SettingsFileCommands';
 import { MidiMonitorButton } from './MidiMonitorButton';
+import { SetupsButton } from './SetupsButton';
 import './TopBar.css';
 
 /**
@@ -18,6 +19,7 @@ export function TopBar() {
         <HistoryCommands />
         <SettingsFileCommands />
         <MidiMonitorButton />
+        <SetupsButton />
         <HelpCommands />
       </EditorToolbar>
       {/* Both wordings stay in the page; the window's width picks the one drawn. */}

@@ -6,14 +6,18 @@ import { App } from '../screen/App';
 import { MonitorContext } from '../screen/monitorContext';
 import { FirstStateContext, StoreContext } from '../screen/storeContext';
 import { UpdatePrompt } from '../screen/UpdatePrompt';
+import { TuningFeedContext } from '../screen/tuningFeedContext';
 import type { ParameterActions } from '../state/parameterActions';
 import type { AppState, AppStore } from '../state/store';
+import type { TuningFeed } from '../tune/tuningFeed';
 import type { Updates } from './updates';
 
 export interface ScreenProps {
   store: AppStore;
   actions: ParameterActions;
   monitor: MidiMonitor;
+  /** Every tuning record the link takes. */
+  tuningFeed: TuningFeed;
   /** Asks the link for MIDI access anew. */
   retryAccess: () => void;
   updates: Updates;
@@ -26,6 +30,7 @@ export function Screen({
   store,
   actions,
   monitor,
+  tuningFeed,
   retryAccess,
   updates,
   firstState = null,
@@ -37,7 +42,9 @@ export function Screen({
           <ActionsContext.Provider value={actions}>
             <RetryAccessContext.Provider value={retryAccess}>
               <MonitorContext.Provider value={monitor}>
-                <App />
+                <TuningFeedContext.Provider value={tuningFeed}>
+                  <App />
+                </TuningFeedContext.Provider>
               </MonitorContext.Provider>
             </RetryAccessContext.Provider>
           </ActionsContext.Provider>

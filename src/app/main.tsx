@@ -3,12 +3,14 @@ import { createMidiLink, type RequestMIDIAccess } from '../link/midiLink';
 import { createMidiMonitor } from '../monitor/monitor';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
+import { createTuningFeed } from '../tune/tuningFeed';
 import { Screen } from './Screen';
 import { watchForUpdates } from './updates';
 
 // The program's start: one store, one monitor, one link on the browser's Web MIDI, then the window.
 const store = makeStore();
 const monitor = createMidiMonitor();
+const tuningFeed = createTuningFeed();
 const firstState = store.getState();
 
 // Browsers without Web MIDI have no requestMIDIAccess at all.
@@ -25,6 +27,7 @@ const link = createMidiLink({
     window.alert(message);
   },
   traffic: monitor.traffic,
+  tuningRecords: tuningFeed.received,
 });
 const actions = createParameterActions(store, link);
 link.startMidiLink();
@@ -37,6 +40,7 @@ const screen = {
   store,
   actions,
   monitor,
+  tuningFeed,
   retryAccess: link.retryMidiAccess,
   updates: watchForUpdates(),
 };

@@ -5,6 +5,7 @@ import { createMidiLink } from '../link/midiLink';
 import { createMidiMonitor } from '../monitor/monitor';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
+import { createTuningFeed } from '../tune/tuningFeed';
 import { Screen } from './Screen';
 import type { Updates } from './updates';
 
@@ -25,6 +26,7 @@ export function screenMarkup(): string {
       store={store}
       actions={actions}
       monitor={createMidiMonitor()}
+      tuningFeed={createTuningFeed()}
       retryAccess={link.retryMidiAccess}
       updates={NO_UPDATES}
       firstState={store.getState()}

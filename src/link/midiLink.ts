@@ -1,4 +1,4 @@
-import { ActionType } from '../state/actions';
+import { ActionType, type TuningRecord } from '../state/actions';
 import { parameterAddress, type ParameterKey } from '../state/catalogue';
 import {
   AccessState,
@@ -46,6 +46,8 @@ export interface MidiLinkOptions {
   readonly alert?: (message: string) => void;
   /** Told of every message and its fate, such as the MIDI monitor. */
   readonly traffic?: TrafficObserver;
+  /** Told of each tuning record taken, repeats included, once it is in the store. */
+  readonly tuningRecords?: (record: TuningRecord) => void;
 }
 
 export interface MidiLink {
@@ -125,6 +127,7 @@ export function createMidiLink({
     logger.error(message);
   },
   traffic,
+  tuningRecords,
 }: MidiLinkOptions): MidiLink {
   let midiAccess: MIDIAccess | undefined;
   let autoConnectArmed = true;
@@ -384,7 +387,9 @@ export function createMidiLink({
           if (keep.size === 0) lastDump = { payload, parameters: store.getState().parameters };
           return 'handled';
         case SysexCommand.APP_TUNING_RESPONSE:
-          return handleTuningData(store, payload, logger) ? 'handled' : 'unreadable';
+          if (!handleTuningData(store, payload, logger)) return 'unreadable';
+          tuningRecords?.(store.getState().tuning);
+          return 'handled';
         case SysexCommand.PARAMETER_SET_RESPONSE: {
           const [address, value] = payload;
           if (address === undefined || value === undefined) {

@@ -1,17 +1,22 @@
 import { MidiMonitorDock } from './MidiMonitorDock';
 import { SettingsGrid } from './SettingsGrid';
 import { TopBar } from './TopBar';
+import { TuneDock, TuneProvider } from './TuneDock';
 import '../styles/theme.css';
 import './App.css';
 
 /** The editor's one screen. */
 export function App() {
   return (
-    <div className="app">
-      <TopBar />
-      {/* Docked at the bottom, but next to its button for the keyboard. */}
-      <MidiMonitorDock />
-      <SettingsGrid />
-    </div>
+    <TuneProvider>
+      <div className="app">
+        <TopBar />
+        {/* Docked at the bottom, but next to its button for the keyboard. */}
+        <MidiMonitorDock />
+        {/* Over the panels, next to its button for the keyboard. */}
+        <TuneDock />
+        <SettingsGrid />
+      </div>
+    </TuneProvider>
   );
 }

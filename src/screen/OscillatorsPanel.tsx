@@ -7,6 +7,7 @@ import { PanelSection } from './PanelSection';
 import { boolValue, numberValue, useParameters } from './panelBindings';
 import { selectTunerView } from './selectors';
 import { SettingControl } from './SettingControl';
+import { useSignal, useTuningFeed } from './tuningFeedContext';
 import { useFrameSelector } from './useFrameSelector';
 
 /** The "±10 OCT" range, which the synth tunes by itself: it cannot go with a bypassed pot. */
@@ -90,16 +91,18 @@ export function OscillatorsPanel() {
 
 /**
  * The tuner row: bound to the tuning slice alone, drawn at most once per display frame and only
- * when what it shows has changed.
+ * when what it shows has changed, or when the records stop or come again.
  */
 const OscillatorTuners = memo(function OscillatorTuners() {
   const { midiNote, osc1Note, osc2Note } = useFrameSelector(selectTunerView, sameTunerView);
+  const signal = useSignal(useTuningFeed());
   return (
     <TunerSection
       descriptor={DESCRIPTORS.OSC_TUNERS}
       midiNote={midiNote}
       osc1Note={osc1Note}
       osc2Note={osc2Note}
+      signalLost={signal.kind === 'lost'}
     />
   );
 });

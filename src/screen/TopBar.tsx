@@ -4,6 +4,7 @@ import { HistoryCommands } from './HistoryCommands';
 import { LogoBar } from './LogoBar';
 import { SettingsFileCommands } from './SettingsFileCommands';
 import { MidiMonitorButton } from './MidiMonitorButton';
+import { TuneButton } from './TuneButton';
 import './TopBar.css';
 
 /**
@@ -17,6 +18,7 @@ export function TopBar() {
         <HistoryCommands />
         <SettingsFileCommands />
         <MidiMonitorButton />
+        <TuneButton />
       </EditorToolbar>
       <p className="top-bar__hint">Right-click a setting to see what it does</p>
       <ConnectionIndicator />

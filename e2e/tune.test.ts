@@ -1,0 +1,263 @@
+import { copyFile, mkdir } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { seriousFindings } from './axe';
+import { useSharedBrowser } from './browser';
+import { artifactPath, expectConsoleClean, openConnected, WAIT } from './editor';
+
+const browser = useSharedBrowser();
+
+const tuneButton = (page: Page) => page.getByRole('button', { name: 'Tune', exact: true });
+const tuneView = (page: Page) => page.getByRole('region', { name: 'Tune' });
+
+/** Every figure of the view, as it shows them. */
+function readView(page: Page) {
+  return tuneView(page).evaluate((view) => {
+    const text = (scope: Element | null, selector: string) =>
+      scope?.querySelector(selector)?.textContent ?? null;
+    const oscillators = Array.from(view.querySelectorAll('.tune-osc'), (osc) => ({
+      note: text(osc, '.tune-osc__note'),
+      hz: text(osc, '.tune-osc__hz'),
+      cents: text(osc, '.tune-osc__cents'),
+      steady: text(osc, '.tune-osc__steady'),
+      against: text(osc, '.tune-osc__against'),
+      interval: text(osc, '.tune-osc__interval'),
+      marker: osc.querySelector('.tune-gauge__marker')?.getAttribute('data-cents') ?? null,
+    }));
+    return {
+      at: text(view, '.tune-view__at'),
+      signal: text(view, '.tune-view__signal'),
+      oscillators,
+    };
+  });
+}
+
+/** The synth sends the same record every 50 ms until told to stop, as a held note does. */
+async function holdRecord(page: Page, noteNum: number, osc1Us: number, osc2Us: number) {
+  await page.evaluate(
+    ([note, p1, p2]) => {
+      const w = window as unknown as { held?: ReturnType<typeof setInterval> };
+      clearInterval(w.held);
+      const send = () => {
+        window.solvaneDemo!.synth.sendTuning(note, p1, p2);
+      };
+      send();
+      w.held = setInterval(send, 50);
+    },
+    [noteNum, osc1Us, osc2Us] as const,
+  );
+}
+
+const stopRecords = (page: Page) =>
+  page.evaluate(() => {
+    clearInterval((window as unknown as { held?: ReturnType<typeof setInterval> }).held);
+  });
+
+async function keepShot(page: Page, name: string) {
+  const file = await artifactPath(`${name}.png`);
+  await page.screenshot({ path: file });
+  const notes = '/work/notes/shots/i26-tune';
+  await mkdir(notes, { recursive: true }).catch(() => undefined);
+  await copyFile(file, `${notes}/${name}.png`).catch(() => undefined);
+}
+
+describe('Tune view', () => {
+  it('opens from the toolbar, closes with Escape, and shows a detuned pair at 440 and 442 Hz', async () => {
+    const editor = await openConnected(browser(), { query: 'tuning=off' });
+    const { page } = editor;
+    await expect.poll(() => tuneButton(page).getAttribute('aria-expanded')).toBe('false');
+    await tuneButton(page).click();
+    await tuneView(page).waitFor(WAIT);
+    expect(await tuneButton(page).getAttribute('aria-expanded')).toBe('true');
+    const box = await tuneView(page).boundingBox();
+    expect(box!.width * box!.height).toBeGreaterThanOrEqual((1280 * 900) / 2);
+
+    // A 2270 us (440.53 Hz) over a played A, and a 1520 us (657.89 Hz) E a little flat of the
+    // fifth above it.
+    await holdRecord(page, 69, 2270, 1520);
+    const at440 = {
+      at: 'at A4 = 440.0 Hz',
+      signal: '',
+      oscillators: [
+        {
+          note: 'A',
+          hz: '440.53 Hz',
+          cents: '+2.1 cents',
+          steady: 'Steady',
+          against: 'Against the played note A',
+          interval: '0 semitones, +2.1 cents, 0.53 Hz beats',
+          marker: String(2.078728345484563),
+        },
+        {
+          note: 'E',
+          hz: '657.89 Hz',
+          cents: '-3.6 cents',
+          steady: 'Steady',
+          against: 'Against Osc 1',
+          interval: '+7 semitones, -5.7 cents, 2.15 Hz beats',
+          marker: String(-3.5761030377198466),
+        },
+      ],
+    };
+    await expect
+      .poll(() => readView(page), { timeout: 5000 })
+      .toEqual({
+        ...at440,
+        oscillators: at440.oscillators.map((osc) => ({ ...osc, marker: expect.any(String) })),
+      });
+    const markers = (await readView(page)).oscillators.map((osc) => Number(osc.marker));
+    expect(markers[0]).toBeCloseTo(2.0787, 3);
+    expect(markers[1]).toBeCloseTo(-3.5761, 3);
+    await keepShot(page, 'tune-440');
+
+    const reference = page.getByRole('spinbutton', { name: 'Reference A4' });
+    await reference.fill('442');
+    await expect
+      .poll(() => readView(page))
+      .toMatchObject({
+        at: 'at A4 = 442.0 Hz',
+        oscillators: [
+          {
+            note: 'A',
+            hz: '440.53 Hz',
+            cents: '-5.8 cents',
+            interval: '0 semitones, -5.8 cents, 1.47 Hz beats',
+          },
+          {
+            note: 'E',
+            hz: '657.89 Hz',
+            cents: '-11.4 cents',
+            interval: '+7 semitones, -5.7 cents, 2.15 Hz beats',
+          },
+        ],
+      });
+    await keepShot(page, 'tune-442');
+
+    // The arrows step by a tenth; a figure out of range is refused with a message.
+    await reference.press('ArrowUp');
+    await expect.poll(() => readView(page)).toMatchObject({ at: 'at A4 = 442.1 Hz' });
+    await reference.fill('500');
+    await expect(page.getByRole('alert').textContent()).resolves.toBe(
+      'Enter 415.0 to 466.0 Hz; 442.1 Hz is kept',
+    );
+    expect((await readView(page)).at).toBe('at A4 = 442.1 Hz');
+    await reference.press('Escape');
+    expect(await tuneView(page).count()).toBe(0);
+    expect(await tuneButton(page).getAttribute('aria-expanded')).toBe('false');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Tune',
+    );
+
+    // Kept in the browser: the next window measures at 442.1 Hz too.
+    await stopRecords(page);
+    await page.reload();
+    await tuneButton(page).click();
+    await expect.poll(() => readView(page)).toMatchObject({ at: 'at A4 = 442.1 Hz' });
+    expectConsoleClean(editor);
+    await editor.close();
+  });
+
+  it('marks old readings after a second, in the view and on the tuner, and takes the next record as fresh', async () => {
+    const editor = await openConnected(browser(), { query: 'tuning=off' });
+    const { page } = editor;
+    await tuneButton(page).click();
+    await holdRecord(page, 57, 4545, 3030);
+    await expect.poll(() => readView(page)).toMatchObject({ signal: '' });
+    const tuner = page.locator('#osc-tuners');
+    const tunerDescription = () =>
+      tuner.evaluate((group) =>
+        (group.getAttribute('aria-describedby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' | '),
+      );
+    expect(await tunerDescription()).not.toContain('No signal');
+
+    await stopRecords(page);
+    const stoppedAt = Date.now();
+    await expect
+      .poll(() => readView(page), WAIT)
+      .toMatchObject({ signal: expect.stringMatching(/^No signal since \d\d:\d\d:\d\d$/) });
+    expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(900);
+    expect(await tuner.getAttribute('class')).toContain('tuner-section--no-signal');
+    expect(await tunerDescription()).toMatch(/^No signal \| /);
+    // The old figures stay, with the time of the last record.
+    expect((await readView(page)).oscillators[0]).toMatchObject({ note: 'A', hz: '220.02 Hz' });
+    await keepShot(page, 'tune-no-signal');
+
+    await holdRecord(page, 57, 4545, 3030);
+    await expect.poll(() => readView(page)).toMatchObject({ signal: '' });
+    expect(await tuner.getAttribute('class')).not.toContain('no-signal');
+    expect(await tunerDescription()).not.toContain('No signal');
+    await stopRecords(page);
+    expectConsoleClean(editor);
+    await editor.close();
+  });
+
+  it('is clean for axe with the view open', async () => {
+    const editor = await openConnected(browser());
+    const { page } = editor;
+    await tuneButton(page).click();
+    await tuneView(page).waitFor(WAIT);
+    await expect.poll(() => readView(page)).toMatchObject({ oscillators: [{ note: 'A' }, {}] });
+    expect(await seriousFindings(page)).toEqual([]);
+    expectConsoleClean(editor);
+    await editor.close();
+  });
+
+  it('plots the drift of a warming unit over minutes, with a gap where records stopped', async () => {
+    const editor = await openConnected(browser(), {
+      query: 'tuning=off',
+      prepare: (page) => page.clock.install(),
+    });
+    const { page } = editor;
+    await tuneButton(page).click();
+    await tuneView(page).waitFor(WAIT);
+    await page.evaluate(() => {
+      window.solvaneDemo!.synth.startTuning({
+        ratePerSecond: 20,
+        noteNum: 69,
+        osc1Hz: 440,
+        osc2Hz: 659.26,
+        driftCents: 0.5,
+        warmUp: { cents: 12, seconds: 40 },
+      });
+    });
+    await page.clock.runFor('01:30');
+    await page.evaluate(() => {
+      window.solvaneDemo!.synth.stopTuning();
+    });
+    await page.clock.runFor('00:10');
+    await page.evaluate(() => {
+      window.solvaneDemo!.synth.startTuning({
+        ratePerSecond: 20,
+        noteNum: 69,
+        osc1Hz: 440,
+        osc2Hz: 659.26,
+        driftCents: 0.5,
+      });
+    });
+    await page.clock.runFor('01:30');
+    await page.clock.runFor(600);
+    // Both lines are drawn in their colours.
+    const painted = await page
+      .locator('.drift-plot canvas')
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        let osc1 = 0;
+        let osc2 = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+          if (r > 200 && g > 140 && g < 210 && b < 100) osc1++;
+          if (r < 150 && g > 150 && b > 220) osc2++;
+        }
+        return { osc1, osc2 };
+      });
+    expect(painted.osc1).toBeGreaterThan(200);
+    expect(painted.osc2).toBeGreaterThan(200);
+    await keepShot(page, 'tune-warm-up');
+    await page.getByRole('button', { name: 'Clear' }).click();
+    expectConsoleClean(editor);
+    await editor.close();
+  });
+});

@@ -184,6 +184,10 @@ describe('Tune view', () => {
     // The old figures stay, with the time of the last record.
     expect((await readView(page)).oscillators[0]).toMatchObject({ note: 'A', hz: '220.02 Hz' });
     await keepShot(page, 'tune-no-signal');
+    // The screen's tuner, with the view closed: the same drawing, dimmed.
+    await tuneButton(page).click();
+    await keepShot(page, 'tuner-no-signal');
+    await tuneButton(page).click();
 
     await holdRecord(page, 57, 4545, 3030);
     await expect.poll(() => readView(page)).toMatchObject({ signal: '' });
@@ -213,6 +217,8 @@ describe('Tune view', () => {
     const { page } = editor;
     await tuneButton(page).click();
     await tuneView(page).waitFor(WAIT);
+    // A unit switched on cold, its oscillators settling over minutes; ten seconds of its
+    // records are lost on the way a minute and a half in.
     await page.evaluate(() => {
       window.solvaneDemo!.synth.startTuning({
         ratePerSecond: 20,
@@ -220,22 +226,12 @@ describe('Tune view', () => {
         osc1Hz: 440,
         osc2Hz: 659.26,
         driftCents: 0.5,
-        warmUp: { cents: 12, seconds: 40 },
+        warmUp: { cents: 14, seconds: 50 },
       });
     });
     await page.clock.runFor('01:30');
     await page.evaluate(() => {
-      window.solvaneDemo!.synth.stopTuning();
-    });
-    await page.clock.runFor('00:10');
-    await page.evaluate(() => {
-      window.solvaneDemo!.synth.startTuning({
-        ratePerSecond: 20,
-        noteNum: 69,
-        osc1Hz: 440,
-        osc2Hz: 659.26,
-        driftCents: 0.5,
-      });
+      window.solvaneDemo!.synth.inject({ kind: 'drop', count: 200, command: 0x72 });
     });
     await page.clock.runFor('01:30');
     await page.clock.runFor(600);

@@ -1,8 +1,9 @@
-import { StrictMode } from 'react';
+import { StrictMode, useState } from 'react';
 import type { MidiMonitor } from '../monitor/monitor';
 import { RetryAccessContext } from '../screen/accessContext';
 import { ActionsContext } from '../screen/actionsContext';
 import { App } from '../screen/App';
+import { createFrameClock, FrameClockContext } from '../screen/frameClock';
 import { MonitorContext } from '../screen/monitorContext';
 import { FirstStateContext, StoreContext } from '../screen/storeContext';
 import { UpdatePrompt } from '../screen/UpdatePrompt';
@@ -35,21 +36,24 @@ export function Screen({
   updates,
   firstState = null,
 }: ScreenProps) {
+  const [frameClock] = useState(createFrameClock);
   return (
     <StrictMode>
-      <StoreContext.Provider value={store}>
-        <FirstStateContext.Provider value={firstState}>
-          <ActionsContext.Provider value={actions}>
-            <RetryAccessContext.Provider value={retryAccess}>
-              <MonitorContext.Provider value={monitor}>
-                <TuningFeedContext.Provider value={tuningFeed}>
-                  <App />
-                </TuningFeedContext.Provider>
-              </MonitorContext.Provider>
-            </RetryAccessContext.Provider>
-          </ActionsContext.Provider>
-        </FirstStateContext.Provider>
-      </StoreContext.Provider>
+      <FrameClockContext.Provider value={frameClock}>
+        <StoreContext.Provider value={store}>
+          <FirstStateContext.Provider value={firstState}>
+            <ActionsContext.Provider value={actions}>
+              <RetryAccessContext.Provider value={retryAccess}>
+                <MonitorContext.Provider value={monitor}>
+                  <TuningFeedContext.Provider value={tuningFeed}>
+                    <App />
+                  </TuningFeedContext.Provider>
+                </MonitorContext.Provider>
+              </RetryAccessContext.Provider>
+            </ActionsContext.Provider>
+          </FirstStateContext.Provider>
+        </StoreContext.Provider>
+      </FrameClockContext.Provider>
       <UpdatePrompt updates={updates} />
     </StrictMode>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import uPlot, { type AlignedData, type Options } from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { driftData } from '../tune/driftData';
@@ -7,8 +7,8 @@ import { minutesFigure } from '../tune/tuneMath';
 import type { TuneSession } from '../tune/tuneSession';
 import './DriftPlot.css';
 
-/** The plot takes in new records this often; the records themselves come far more often. */
-const REDRAW_MS = 500;
+/** The plot takes in new records this often: its time axis is minutes long. */
+const REDRAW_MS = 1000;
 const PLOT_HEIGHT = 280;
 /** The cents axis shows at least ±5 cents, at most the ±50 of a note. */
 const LEAST_CENTS = 5;
@@ -70,7 +70,7 @@ function plotOptions(width: number, session: TuneSession): Options {
 }
 
 /** The drift of both oscillators in cents over the last ten minutes, with "Clear". */
-export function DriftPlot({
+export const DriftPlot = memo(function DriftPlot({
   session,
   reference,
 }: {
@@ -91,12 +91,12 @@ export function DriftPlot({
     const draw = (force: boolean) => {
       const now = performance.now();
       const records = session.records();
-      // With no new records the time axis still moves on, once a second.
+      // With no new records the time axis still moves on, every few seconds.
       if (
         !force &&
         records === drawnRecords &&
         referenceNow.current === drawnReference &&
-        now - drawnAt < 1000
+        now - drawnAt < 5000
       ) {
         return;
       }
@@ -164,4 +164,4 @@ export function DriftPlot({
       />
     </figure>
   );
-}
+});

@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useId,
@@ -30,6 +31,7 @@ import {
 } from '../tune/tuneMath';
 import { createTuneSession, type TuneSession } from '../tune/tuneSession';
 import { DriftPlot } from './DriftPlot';
+import { useFrameClock } from './frameClock';
 import { createPreferences, windowStorage, type Preferences } from './preferences';
 import { TUNE_VIEW_ID } from './tuneContext';
 import { useSignal, useTuningFeed } from './tuningFeedContext';
@@ -58,7 +60,8 @@ function storedReference(preferences: Preferences): number {
  */
 export function TuneView({ onClose }: { readonly onClose: () => void }) {
   const feed = useTuningFeed();
-  const [session] = useState(() => createTuneSession(feed));
+  const clock = useFrameClock();
+  const [session] = useState(() => createTuneSession(feed, { requestFrame: clock.request }));
   useEffect(() => {
     session.start();
     return session.stop;
@@ -284,7 +287,7 @@ function CentsGauge({ cents }: { readonly cents: number | undefined }) {
 }
 
 /** The polite live region: each deviation at most every 2 s, and "in tune" as it is reached. */
-function LiveWords({
+const LiveWords = memo(function LiveWords({
   session,
   reference,
 }: {
@@ -316,4 +319,4 @@ function LiveWords({
       {words}
     </div>
   );
-}
+});

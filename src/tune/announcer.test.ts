@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { announce, SILENT, type AnnouncerState } from './announcer';
+import { announce, SILENT } from './announcer';
 
 type Step = [at: number, osc1: number | undefined, osc2: number | undefined, words: string];
 
 /** Runs the steps in turn from silence; each row says what is heard at that moment. */
 function heard(steps: readonly Step[]): string[] {
-  let state: AnnouncerState = SILENT;
+  let state = SILENT;
   return steps.map(([at, osc1, osc2]) => {
     const next = announce(state, [osc1, osc2], at);
     state = next.state;

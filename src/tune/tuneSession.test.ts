@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OscillatorTiming } from '../state/values';
 import type { TuningRecord } from '../state/actions';
 import { driftData } from './driftData';
-import { createTuneSession } from './tuneSession';
+import { createTuneSession, FIGURES_EVERY_MS } from './tuneSession';
 import { createTuningFeed, type RecordListener, type TuningFeed } from './tuningFeed';
 
 const record = (osc1Us: number, osc2Us: number): TuningRecord => ({
@@ -27,9 +27,11 @@ function rig() {
   const frames: (() => void)[] = [];
   const session = createTuneSession(feed, {
     now: () => now,
-    requestFrame: (run) => frames.push(run),
-    cancelFrame: () => {
-      frames.length = 0;
+    requestFrame: (run) => {
+      frames.push(run);
+      return () => {
+        frames.length = 0;
+      };
     },
   });
   let drawn = 0;
@@ -41,6 +43,7 @@ function rig() {
     play(r: TuningRecord, forMs: number, everyMs = 10) {
       const end = now + forMs;
       for (; now < end; now += everyMs) listener?.(r, now);
+      vi.advanceTimersByTime(FIGURES_EVERY_MS);
       frames.splice(0).forEach((run) => run());
     },
     pause(ms: number) {
@@ -52,6 +55,13 @@ function rig() {
 }
 
 describe('the Tune session', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('is steady after 2 s within a cent, settling beyond, and again after a gap', () => {
     const r = rig();
     r.play(record(2273, 1516), 1000);

@@ -6,6 +6,12 @@ import type { TuningFeed } from './tuningFeed';
 /** The ring's scale: cents above 440 Hz, whatever the reference, which may change meanwhile. */
 export const RING_BASE_HZ = 440;
 
+/**
+ * The figures change at most this often: faster, a hundredth of a hertz is a blur to read, and
+ * the view's large figures would cost the page more than the synth's records do.
+ */
+export const FIGURES_EVERY_MS = 200;
+
 export interface TuneSnapshot {
   /** The latest record since the view opened. */
   readonly record: TuningRecord | undefined;
@@ -15,8 +21,8 @@ export interface TuneSnapshot {
 
 export interface TuneSessionOptions {
   readonly now?: () => number;
-  readonly requestFrame?: (run: () => void) => number;
-  readonly cancelFrame?: (frame: number) => void;
+  /** Runs `run` in the next display frame; gives back what cancels it. */
+  readonly requestFrame?: (run: () => void) => () => void;
 }
 
 /**
@@ -46,9 +52,11 @@ export function createTuneSession(
   feed: TuningFeed,
   {
     now = () => performance.now(),
-    requestFrame = (run) => requestAnimationFrame(run),
-    cancelFrame = (frame) => {
-      cancelAnimationFrame(frame);
+    requestFrame = (run) => {
+      const frame = requestAnimationFrame(run);
+      return () => {
+        cancelAnimationFrame(frame);
+      };
     },
   }: TuneSessionOptions = {},
 ): TuneSession {
@@ -62,7 +70,9 @@ export function createTuneSession(
   const freshSince = [Infinity, Infinity];
   let snapshot = EMPTY;
   let listeners: readonly (() => void)[] = [];
-  let frame: number | undefined;
+  let frame: (() => void) | undefined;
+  let wait: ReturnType<typeof setTimeout> | undefined;
+  let shownAt = -Infinity;
 
   const steadyOf = (osc: number): boolean => {
     if (latestAt - (freshSince[osc] ?? Infinity) < STEADY_MS) return false;
@@ -73,6 +83,7 @@ export function createTuneSession(
 
   const onFrame = () => {
     frame = undefined;
+    shownAt = now();
     const steady: [boolean, boolean] = [steadyOf(0), steadyOf(1)];
     const same = snapshot.steady[0] === steady[0] && snapshot.steady[1] === steady[1];
     if (same && snapshot.record === latest) return;
@@ -97,7 +108,21 @@ export function createTuneSession(
     latestAt = at;
     if (record === latest && !newBucket) return;
     latest = record;
-    frame ??= requestFrame(onFrame);
+    ask();
+  };
+
+  // The next frame once FIGURES_EVERY_MS have passed since the last one shown.
+  const ask = () => {
+    if (frame !== undefined || wait !== undefined) return;
+    const left = shownAt + FIGURES_EVERY_MS - now();
+    if (left <= 0) {
+      frame = requestFrame(onFrame);
+      return;
+    }
+    wait = setTimeout(() => {
+      wait = undefined;
+      frame ??= requestFrame(onFrame);
+    }, left);
   };
 
   return {
@@ -118,7 +143,7 @@ export function createTuneSession(
       freshSince.fill(Infinity);
       lastPitchAt.fill(-Infinity);
       taken++;
-      frame ??= requestFrame(onFrame);
+      ask();
     },
     start() {
       unsubscribe ??= feed.subscribe(take);
@@ -126,8 +151,10 @@ export function createTuneSession(
     stop() {
       unsubscribe?.();
       unsubscribe = undefined;
-      if (frame !== undefined) cancelFrame(frame);
+      frame?.();
       frame = undefined;
+      clearTimeout(wait);
+      wait = undefined;
     },
   };
 }

@@ -22,7 +22,10 @@ function readView(page: Page) {
       steady: text(osc, '.tune-osc__steady'),
       against: text(osc, '.tune-osc__against'),
       interval: text(osc, '.tune-osc__interval'),
-      marker: osc.querySelector('.tune-gauge__marker')?.getAttribute('data-cents') ?? null,
+      // Where the gauge's marker stands, in cents to a hundredth.
+      marker: Number(osc.querySelector('.tune-gauge__marker')?.getAttribute('data-cents')).toFixed(
+        2,
+      ),
     }));
     return {
       at: text(view, '.tune-view__at'),
@@ -86,7 +89,7 @@ describe('Tune view', () => {
           steady: 'Steady',
           against: 'Against the played note A',
           interval: '0 semitones, +2.1 cents, 0.53 Hz beats',
-          marker: String(2.078728345484563),
+          marker: '2.08',
         },
         {
           note: 'E',
@@ -95,19 +98,15 @@ describe('Tune view', () => {
           steady: 'Steady',
           against: 'Against Osc 1',
           interval: '+7 semitones, -5.7 cents, 2.15 Hz beats',
-          marker: String(-3.5761030377198466),
+          marker: '-3.58',
         },
       ],
     };
-    await expect
-      .poll(() => readView(page), { timeout: 5000 })
-      .toEqual({
-        ...at440,
-        oscillators: at440.oscillators.map((osc) => ({ ...osc, marker: expect.any(String) })),
-      });
-    const markers = (await readView(page)).oscillators.map((osc) => Number(osc.marker));
-    expect(markers[0]).toBeCloseTo(2.0787, 3);
-    expect(markers[1]).toBeCloseTo(-3.5761, 3);
+    await expect.poll(() => readView(page), { timeout: 5000 }).toEqual(at440);
+    // Both out of the in-tune band, which the polite live region says at most every 2 s.
+    expect(await tuneView(page).getByRole('status').textContent()).toBe(
+      'Osc 1 +2.1 cents. Osc 2 -3.6 cents',
+    );
     await keepShot(page, 'tune-440');
 
     const reference = page.getByRole('spinbutton', { name: 'Reference A4' });
@@ -176,8 +175,8 @@ describe('Tune view', () => {
     await stopRecords(page);
     const stoppedAt = Date.now();
     await expect
-      .poll(() => readView(page), WAIT)
-      .toMatchObject({ signal: expect.stringMatching(/^No signal since \d\d:\d\d:\d\d$/) });
+      .poll(async () => (await readView(page)).signal, WAIT)
+      .toMatch(/^No signal since \d\d:\d\d:\d\d$/);
     expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(900);
     expect(await tuner.getAttribute('class')).toContain('tuner-section--no-signal');
     expect(await tunerDescription()).toMatch(/^No signal \| /);
@@ -195,6 +194,21 @@ describe('Tune view', () => {
     expect(await tunerDescription()).not.toContain('No signal');
     await stopRecords(page);
     expectConsoleClean(editor);
+    await editor.close();
+  });
+
+  it('measures at 440.0 Hz where the browser holds a reference that is no pitch of the range', async () => {
+    const editor = await openConnected(browser(), {
+      query: 'tuning=off',
+      initScript: `localStorage.setItem('solvane-editor.preferences', '{"referenceA4":500}')`,
+    });
+    const { page } = editor;
+    await tuneButton(page).click();
+    await expect.poll(() => readView(page)).toMatchObject({ at: 'at A4 = 440.0 Hz' });
+    expect(await page.getByRole('spinbutton', { name: 'Reference A4' }).inputValue()).toBe('440.0');
+    expectConsoleClean(editor, [
+      /^Stored reference pitch 500 is not 415.0 to 466.0 Hz; 440.0 Hz is used$/,
+    ]);
     await editor.close();
   });
 

@@ -1,9 +1,9 @@
 import { centsFigure, inTune } from './tuneMath';
 
 /** An oscillator's deviation is said again at most this often. */
-export const ANNOUNCE_EVERY_MS = 2000;
+const ANNOUNCE_EVERY_MS = 2000;
 /** ...and only once it has moved by more than this since it was last said. */
-export const ANNOUNCE_CHANGE_CENTS = 1;
+const ANNOUNCE_CHANGE_CENTS = 1;
 
 interface Told {
   /** When the deviation was last said, and what it was; NaN before it was. */

@@ -10,7 +10,7 @@ const REFERENCE_NOTE = 69;
 export const IN_TUNE_CENTS = 2;
 /** A reading is steady while its spread over this long stays within STEADY_CENTS. */
 export const STEADY_MS = 2000;
-export const STEADY_CENTS = 1;
+const STEADY_CENTS = 1;
 
 /** The reference as the view keeps it: on the 0.1 Hz grid, or undefined outside the range. */
 export function referenceFrom(hz: number): number | undefined {
@@ -79,7 +79,7 @@ export function intervalOf(fromHz: number, toHz: number): Interval | undefined {
  * Rounded to `digits` after the point, halves upward. The product is first cut to 12 figures,
  * so that 1.45 (held as 1.4499999...) rounds as written.
  */
-export function roundTo(value: number, digits: number): number {
+function roundTo(value: number, digits: number): number {
   const scale = 10 ** digits;
   return roundHalfUp(exact(value * scale)) / scale;
 }

@@ -12,7 +12,7 @@ export const RING_BASE_HZ = 440;
  */
 export const FIGURES_EVERY_MS = 200;
 
-export interface TuneSnapshot {
+interface TuneSnapshot {
   /** The latest record since the view opened. */
   readonly record: TuningRecord | undefined;
   /** Per oscillator: its spread over the last 2 s has stayed within a cent. */

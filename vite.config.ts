@@ -10,7 +10,9 @@ export default defineConfig({
   plugins: [
     react(),
     prerenderScreen(),
-    preloadScreenAssets({ onDemand: ['/src/screen/MidiMonitorPane.tsx'] }),
+    preloadScreenAssets({
+      onDemand: ['/src/screen/MidiMonitorPane.tsx', '/src/screen/TuneView.tsx'],
+    }),
     offlineCopy(),
   ],
   build: {

@@ -115,7 +115,7 @@ describe('layout', () => {
     await editor.close();
   });
 
-  it.each([320, 400, 479, 480, 640, 699, 700, 879, 880, 1280])(
+  it.each([320, 400, 479, 480, 499, 500, 640, 699, 700, 739, 740, 879, 880, 1280])(
     'keeps the toolbar in the window and clear of the heading, the indicator and the logos at %d px',
     async (width) => {
       const editor = await openConnected(browser(), { width, height: 800 });

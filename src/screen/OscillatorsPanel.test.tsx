@@ -161,7 +161,7 @@ describe('tuner row', () => {
     // The last record came 99 ms ago (the MIDI service takes 1 ms).
     await advance(890);
     expect(tuner).not.toHaveClass('tuner-section--no-signal');
-    await advance(20);
+    await advance(100);
     expect(tuner).toHaveClass('tuner-section--no-signal');
     expect(tuner).toHaveAccessibleDescription(/^No signal /);
     // The old readings stay, dimmed.

@@ -212,6 +212,23 @@ describe('Tune view', () => {
     await editor.close();
   });
 
+  it('stacks the oscillators in a narrow window and still covers half of it', async () => {
+    const editor = await openConnected(browser(), { width: 600, height: 800 });
+    const { page } = editor;
+    await tuneButton(page).click();
+    await expect.poll(() => readView(page)).toMatchObject({ oscillators: [{ note: 'A' }, {}] });
+    const view = await tuneView(page).boundingBox();
+    expect(view!.width * view!.height).toBeGreaterThanOrEqual((600 * 800) / 2);
+    const [osc1, osc2] = await page
+      .locator('.tune-osc')
+      .evaluateAll((boxes) => boxes.map((box) => box.getBoundingClientRect().toJSON() as DOMRect));
+    expect(osc2!.top).toBeGreaterThanOrEqual(osc1!.bottom);
+    expect(osc1!.right).toBeLessThanOrEqual(600);
+    await keepShot(page, 'tune-600px');
+    expectConsoleClean(editor);
+    await editor.close();
+  });
+
   it('is clean for axe with the view open', async () => {
     const editor = await openConnected(browser());
     const { page } = editor;

@@ -82,7 +82,8 @@ export function TuneView({ onClose }: { readonly onClose: () => void }) {
   const view = useRef<HTMLElement>(null);
   const opener = useRef<Element | null>(null);
   useLayoutEffect(() => {
-    opener.current = document.activeElement;
+    // Run twice in development: the second time the focus is already in the view.
+    if (!view.current?.contains(document.activeElement)) opener.current = document.activeElement;
     view.current?.focus();
   }, []);
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {

@@ -93,6 +93,56 @@ async function publishNewerBuild(folder: string): Promise<void> {
   );
 }
 
+/**
+ * Publishes a build whose service worker takes control at once, as soon as it is installed,
+ * of every window of the editor: the kind of build a host may put up, whatever this one does.
+ */
+async function publishTakeoverBuild(folder: string, mark: string): Promise<void> {
+  const page = path.join(folder, 'index.html');
+  const worker = path.join(folder, SERVICE_WORKER_FILE);
+  const [oldPage, oldWorker] = await Promise.all([
+    readFile(page, 'utf8'),
+    readFile(worker, 'utf8'),
+  ]);
+  const newPage = oldPage.replace(
+    /<head>(\n\s*<meta name="build" content="[^"]*" \/>)?/,
+    `<head>\n    <meta name="build" content="${mark}" />`,
+  );
+  const listed = /\{url:"index\.html",revision:"[0-9a-f]+"\}/;
+  expect(oldWorker).toMatch(listed);
+  await writeFile(page, newPage);
+  await writeFile(
+    worker,
+    `${oldWorker.replace(listed, `{url:"index.html",revision:"${md5(newPage)}"}`)}
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+`,
+  );
+}
+
+/** Asks the browser to look for a newer build now, as the window does every hour. */
+const lookForUpdate = (page: Page) =>
+  page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+
+/** Marks the document in the window: a reload of any kind loses the mark. */
+const markDocument = (page: Page) =>
+  page.evaluate(() => {
+    const held = window as unknown as { kept?: { document: true; controller: unknown } };
+    held.kept = { document: true, controller: navigator.serviceWorker.controller };
+  });
+
+const documentState = (page: Page) =>
+  page.evaluate(() => {
+    const held = window as unknown as { kept?: { document: true; controller: unknown } };
+    return {
+      kept: held.kept?.document === true,
+      newController:
+        held.kept !== undefined && held.kept.controller !== navigator.serviceWorker.controller,
+    };
+  });
+
 const buildMark = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'));
 
@@ -183,6 +233,64 @@ describe('the build published under a sub-path of a plain static host', () => {
     expect(await buildMark(page)).toBe('newer');
     await page.locator('#osc').waitFor();
     expect(await page.getByRole('button', { name: 'Reload' }).count()).toBe(0);
+  });
+});
+
+describe('a build whose service worker takes control of the windows by itself', () => {
+  it('reloads no window; each takes the build only when its user chooses Reload', async () => {
+    const { folder, host } = await publish();
+    const context = await personalBrowser();
+    const first = await pageOf(context);
+    await first.goto(host.url);
+    await workerActive(first);
+    await first.reload();
+    const second = await context.newPage();
+    await second.goto(host.url);
+    const windows = [first, second];
+    for (const page of windows) {
+      await page.locator('#osc').waitFor();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    }
+    // A newer build, offered in both windows.
+    await publishNewerBuild(folder);
+    await lookForUpdate(first);
+    for (const page of windows) {
+      const offer = page.getByRole('status').filter({ hasText: 'new version' });
+      await expect.poll(() => offer.textContent(), { timeout: 15_000 }).toMatch(UPDATE_TEXT);
+      await markDocument(page);
+    }
+
+    // Before either user answers, a build that takes control by itself comes out.
+    await publishTakeoverBuild(folder, 'takeover');
+    await lookForUpdate(first);
+    for (const page of windows) {
+      await expect
+        .poll(() => documentState(page).catch(() => ({ kept: false, newController: false })), {
+          timeout: 15_000,
+        })
+        .not.toEqual({ kept: true, newController: false });
+    }
+    // The windows go on with the build they opened with.
+    await first.waitForTimeout(1000);
+    const unchanged = { kept: true, newController: true };
+    expect(await Promise.all(windows.map(documentState))).toEqual([unchanged, unchanged]);
+    for (const page of windows) {
+      expect(await buildMark(page)).toBeUndefined();
+      await expect
+        .poll(() => page.getByRole('status').filter({ hasText: 'new version' }).textContent())
+        .toMatch(UPDATE_TEXT);
+    }
+
+    // One user chooses Reload: that window takes the build, the other goes on.
+    const reloaded = first.waitForEvent('load');
+    await first.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    expect(await buildMark(first)).toBe('takeover');
+    await first.locator('#osc').waitFor();
+    await second.waitForTimeout(1000);
+    expect(await documentState(second)).toEqual(unchanged);
+    expect(await buildMark(second)).toBeUndefined();
+    await second.screenshot({ path: await artifactPath('hosted-takeover-not-reloaded.png') });
   });
 });
 

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { withBuildLock } from './buildLock';
+import { isAlive } from './processes';
 
 /** What the page is built from, relative to the project folder; folders are walked. */
 export const BUILD_INPUTS = [
@@ -68,10 +69,70 @@ function signalGroup(pid: number, signal: NodeJS.Signals): void {
   }
 }
 
+/** Where builds are made before they take the place of dist/: ignored by every tool. */
+export const BUILDS_UNDER_WAY = 'node_modules/.cache/solvane-launcher/builds';
+
+/**
+ * The build's own process: Vite, into a folder of its own beside dist/, then that folder moved
+ * into dist's place. It leads the build's process group, and ends only after Vite: a stop cuts
+ * the build before the move, and a start killed outright leaves it running to land whole.
+ */
+const BUILD_RUNNER = `
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+const [vite, underWay, dist] = process.argv.slice(1);
+const next = path.join(underWay, process.pid + '-' + Date.now().toString(36));
+const replaced = next + '-replaced';
+const build = spawn(process.execPath, [vite, 'build', '--outDir', next, '--emptyOutDir'], {
+  stdio: 'inherit',
+});
+let stopped = false;
+// The stop signal reaches Vite too, through the group: wait for it to end, and move nothing.
+process.on('SIGTERM', () => {
+  stopped = true;
+});
+// Where there are no process groups, the start asks for the stop by message.
+process.on('message', () => {
+  stopped = true;
+  build.kill();
+});
+process.channel?.unref();
+build.on('exit', (code) => {
+  if (stopped || code !== 0) {
+    fs.rmSync(next, { recursive: true, force: true });
+    process.exit(code === 0 || code === null ? 128 : code);
+  }
+  try {
+    try {
+      fs.renameSync(dist, replaced);
+    } catch (error) {
+      if (error.code !== 'ENOENT') throw error;
+    }
+    fs.renameSync(next, dist);
+    fs.rmSync(replaced, { recursive: true, force: true });
+  } catch (error) {
+    console.error('The new build could not take the place of ' + dist + ': ' + error.message);
+    process.exit(1);
+  }
+  process.exit(0);
+});
+`;
+
+/** Removes what builds cut short by a signal left behind; those of living processes stay. */
+async function sweepBuildsUnderWay(folder: string): Promise<void> {
+  const names = await fs.readdir(folder).catch(() => []);
+  for (const name of names) {
+    const pid = Number(/^(\d+)-/.exec(name)?.[1]);
+    if (!isAlive(pid)) await fs.rm(path.join(folder, name), { recursive: true, force: true });
+  }
+}
+
 /**
  * Runs `vite build` with this Node, straight from the project's own install: no shell and no
  * npx lookup, the same on every platform. Resolves with the exit status once the build and the
- * processes it started have ended.
+ * processes it started have ended. The build takes the place of dist/ only whole: one cut short
+ * leaves the last whole build there, older than its sources.
  */
 export async function runBuild(
   projectRoot: string,
@@ -84,21 +145,37 @@ export async function runBuild(
     throw new Error(`Vite is not installed in ${projectRoot}: run "npm ci" first`);
   }
   signal?.throwIfAborted();
+  const underWay = path.join(projectRoot, BUILDS_UNDER_WAY);
+  await sweepBuildsUnderWay(underWay);
+  await fs.mkdir(underWay, { recursive: true });
+  const dist = path.join(projectRoot, 'dist');
+  const status = await runBuildProcess(projectRoot, [vite, underWay, dist], { signal, onSpawn });
+  if (status !== 0) await sweepBuildsUnderWay(underWay);
+  return status;
+}
+
+function runBuildProcess(
+  projectRoot: string,
+  args: string[],
+  { signal, onSpawn }: BuildOptions,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     // A production build whatever the caller's NODE_ENV (a test runner sets it to "test").
     const env = { ...process.env, NODE_ENV: 'production' };
-    const child = spawn(process.execPath, [vite, 'build'], {
+    const windows = process.platform === 'win32';
+    const child = spawn(process.execPath, ['-e', BUILD_RUNNER, ...args], {
       cwd: projectRoot,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', 'inherit', 'inherit', ...(windows ? ['ipc' as const] : [])],
       env,
-      detached: process.platform !== 'win32',
+      detached: !windows,
     });
     let killer: NodeJS.Timeout | undefined;
     let stopped = false;
     const stop = (): void => {
       if (child.pid === undefined) return;
       stopped = true;
-      signalGroup(child.pid, 'SIGTERM');
+      if (windows) child.send('stop');
+      else signalGroup(child.pid, 'SIGTERM');
       killer = setTimeout(() => {
         if (child.pid !== undefined) signalGroup(child.pid, 'SIGKILL');
       }, BUILD_KILL_GRACE_MS);

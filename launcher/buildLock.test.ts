@@ -28,6 +28,10 @@ function start(port: number): Started {
   return one;
 }
 
+function parentOf(pid: number): number {
+  return Number(spawnSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' }).stdout);
+}
+
 /** Resolves once the start has come to serving, or has ended; with what it printed. */
 async function settled(one: Started): Promise<string> {
   await until('the start to serve or end', () =>
@@ -92,11 +96,13 @@ describe.skipIf(process.platform === 'win32')('two starts with no build', () => 
   it('wait for the build that a killed start left running, and build nothing twice', async () => {
     const port = await freePort();
     const killed = start(port);
-    const [build] = await until('the build', async () => (await project.builds())[0]);
+    const [tool] = await until('the build', async () => (await project.builds())[0]);
+    // The build's own process, which leads the build tool.
+    const build = parentOf(tool!);
     // Killed outright, as a crash or `kill -9` does: its build goes on alone.
     killed.child.kill('SIGKILL');
     await killed.exited;
-    expect(isAlive(build!)).toBe(true);
+    expect([isAlive(build), isAlive(tool!)]).toEqual([true, true]);
     const output = await settled(start(port));
     expect(output).toContain(`Another start is building the editor (process ${build}); waiting`);
     expect(output).toMatch(/Serving until/);

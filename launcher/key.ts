@@ -5,6 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { makeFolders } from './folders';
 
 /** The key file's name in the editor's config folder, beside the browser profile. */
 export const KEY_FILE = 'launcher-key';
@@ -95,7 +96,7 @@ export async function loadKey(file: string): Promise<LoadedKey> {
     }
     if (found !== undefined && 'key' in found) return found;
     try {
-      await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+      await makeFolders(path.dirname(file), 0o700);
       const key = await writeKeyFile(file, found !== undefined);
       return found === undefined
         ? { key }

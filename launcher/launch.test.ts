@@ -174,6 +174,74 @@ describe('launch', () => {
     );
   });
 
+  describe('on a port that a connection of this machine holds, with no program serving it', () => {
+    // Any program's connection may have the port as its own end (it lies in the range the system
+    // picks those from): the port then refuses connections, yet cannot be listened on.
+    async function holdPort(): Promise<{ port: number; letGo: () => Promise<void> }> {
+      const peer = net.createServer((socket) => socket.on('error', () => undefined));
+      await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+      const connection = net.connect((peer.address() as net.AddressInfo).port, '127.0.0.1');
+      await new Promise((resolve) => connection.once('connect', resolve));
+      const letGo = async (): Promise<void> => {
+        if (!connection.destroyed) {
+          // Reset, not closed: a closed connection would hold the port for a minute more.
+          connection.resetAndDestroy();
+          await new Promise((resolve) => connection.once('close', resolve));
+        }
+        await new Promise((resolve) => peer.close(resolve));
+      };
+      held.push(letGo);
+      return { port: connection.localPort!, letGo };
+    }
+
+    async function until(check: () => boolean): Promise<void> {
+      for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+      expect(check()).toBe(true);
+    }
+
+    let held: (() => Promise<void>)[];
+    beforeEach(() => {
+      held = [];
+    });
+    afterEach(async () => {
+      for (const letGo of held) await letGo();
+    });
+
+    const WAITING = /^Port \d+ is held by a connection on this machine, though no program serves it; waiting/;
+
+    it('waits for the port instead of calling it taken, and serves once it is free', async () => {
+      await writeBuild({ 'index.html': '<title>Solvane</title>' });
+      const { port, letGo } = await holdPort();
+      expect(await probePort(port, KEY)).toBe('free');
+      const { lines, opened, start } = harness();
+      const launched = start(options(port));
+      await until(() => lines.some((line) => WAITING.test(line)));
+      expect(opened).toEqual([]);
+      await letGo();
+      expect((await launched).kind).toBe('serving');
+      expect(await probePort(port, KEY)).toBe('editor');
+      expect(opened).toEqual([`http://127.0.0.1:${port}/`]);
+      expect(lines.join('\n')).not.toMatch(/taken by another program/);
+    });
+
+    it('stops waiting on a stop signal', async () => {
+      await writeBuild({ 'index.html': '<title>Solvane</title>' });
+      const { port } = await holdPort();
+      const stop = new AbortController();
+      const lines: string[] = [];
+      const launched = launch(options(port), {
+        projectRoot: project,
+        key: KEY,
+        log: (line) => lines.push(line),
+        openWindow: () => Promise.resolve(),
+        signal: stop.signal,
+      });
+      await until(() => lines.some((line) => WAITING.test(line)));
+      stop.abort('SIGINT');
+      expect(await launched).toEqual({ kind: 'stopped' });
+    });
+  });
+
   it('goes on serving when the window cannot be opened, and says why in one line', async () => {
     await writeBuild({ 'index.html': '<title>Solvane</title>' });
     const port = await freePort();

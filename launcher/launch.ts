@@ -2,6 +2,7 @@
 // editor that already serves this port.
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { buildWhenStale, type BuildOptions } from './build';
 import type { LaunchOptions } from './cli';
 import {
@@ -152,6 +153,57 @@ async function prepareBuild(
   return { site: { root: dist }, failure: Promise.resolve(undefined) };
 }
 
+// The system keeps a closed connection's end for a minute (Linux; Windows up to four).
+const HELD_PORT_WAIT_MS = 65_000;
+const HELD_PORT_RETRY_MS = 250;
+
+/**
+ * Serves on the port, or tells why not. A port can refuse connections and still not be free to
+ * listen on: it lies in the range the system takes connections' own ends from, and any
+ * program's connection may hold it so, closed or not. That is waited for, not called taken.
+ */
+async function listenOnPort(
+  site: Prepared['site'],
+  failure: Promise<string | undefined>,
+  options: LaunchOptions,
+  deps: LaunchDeps,
+): Promise<RunningServer | LaunchResult> {
+  const { signal, key, log } = deps;
+  const { port } = options;
+  const ready = failure.then((message) => message === undefined);
+  const giveUp = Date.now() + HELD_PORT_WAIT_MS;
+  let told = false;
+  for (;;) {
+    try {
+      return await createServer({ ...site, port, ready, key });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+    if (signal?.aborted) return { kind: 'stopped' };
+    // Taken between the question and the bind, perhaps: ask again who holds it.
+    const now = await probePort(port, key, { signal });
+    if (signal?.aborted) return { kind: 'stopped' };
+    if (now !== 'free') return attachOrRefuse(now, options, deps);
+    if (Date.now() >= giveUp) {
+      return {
+        kind: 'failed',
+        message:
+          `Port ${port} is still held by a connection on this machine, though no program ` +
+          'serves it. Start again in a minute, or choose another port with --port N (the ' +
+          'browser then asks again for permission to use MIDI devices).',
+      };
+    }
+    if (!told) {
+      told = true;
+      log(
+        `Port ${port} is held by a connection on this machine, though no program serves it; ` +
+          'waiting for the system to let it go (a minute at most)...',
+      );
+    }
+    await sleep(HELD_PORT_RETRY_MS, undefined, { signal }).catch(() => undefined);
+  }
+}
+
 export async function launch(options: LaunchOptions, deps: LaunchDeps): Promise<LaunchResult> {
   const { signal, key } = deps;
   // Asked before building: a build empties dist/, which a running editor is serving.
@@ -166,24 +218,18 @@ export async function launch(options: LaunchOptions, deps: LaunchDeps): Promise<
   if ('kind' in prepared) return prepared;
   const { failure } = prepared;
 
-  let server: RunningServer;
-  try {
-    server = await createServer({
-      ...prepared.site,
-      port: options.port,
-      ready: failure.then((message) => message === undefined),
-      key,
-    });
-  } catch (error) {
-    // Nothing is served: let a build under way end before the launcher does.
+  // Nothing served: a build under way ends before the launcher does.
+  const listened = await listenOnPort(prepared.site, failure, options, deps).catch(
+    async (error: unknown) => {
+      await failure;
+      throw error;
+    },
+  );
+  if ('kind' in listened) {
     await failure;
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    if (signal?.aborted) return { kind: 'stopped' };
-    // Taken between the question and the bind: ask again who holds it.
-    const now = await probePort(options.port, key, { signal });
-    if (signal?.aborted) return { kind: 'stopped' };
-    return attachOrRefuse(now === 'free' ? 'other' : now, options, deps);
+    return listened;
   }
+  const server = listened;
 
   const url = pageUrl(server.url, options.demo);
   if (options.open && !signal?.aborted) await openWindow(url, deps);

@@ -14,6 +14,20 @@ import { makeWindowOpener } from './window';
 /** What is served: the project folder's build, made when needed, or the build carried along. */
 type Site = { projectRoot: string } | { packed: PackedBuild };
 
+/** What `work` gives, or undefined once `stop` is aborted before it does. */
+function untilStopped<T>(work: Promise<T>, stop: AbortSignal): Promise<T | undefined> {
+  if (stop.aborted) return Promise.resolve(undefined);
+  return new Promise((resolve, reject) => {
+    const stopped = (): void => {
+      resolve(undefined);
+    };
+    stop.addEventListener('abort', stopped, { once: true });
+    work.then(resolve, reject).finally(() => {
+      stop.removeEventListener('abort', stopped);
+    });
+  });
+}
+
 async function main(argv: readonly string[], site: Site, stop: AbortSignal): Promise<number> {
   const parsed = parseCommandLine(argv);
   const usage = 'packed' in site ? executableUsage(path.basename(process.execPath)) : USAGE;
@@ -48,7 +62,13 @@ async function main(argv: readonly string[], site: Site, stop: AbortSignal): Pro
     log('No Chromium, Chrome or Edge found; using the default browser.');
   }
 
-  const { key, note } = await loadKey(path.join(configDir({ platform, env, home }), KEY_FILE));
+  // A config folder on a disk that does not answer must not keep a signal from ending the start.
+  const loaded = await untilStopped(
+    loadKey(path.join(configDir({ platform, env, home }), KEY_FILE)),
+    stop,
+  );
+  if (loaded === undefined) return stopStatus(stop.reason as StopReason);
+  const { key, note } = loaded;
   if (note !== undefined) log(note);
 
   const result = await launch(options, {

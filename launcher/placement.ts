@@ -10,6 +10,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { parse, stringify } from 'lossless-json';
+import { makeFolders } from './folders';
 import { isAlive } from './processes';
 
 /**
@@ -113,7 +114,7 @@ export async function placeWindow(profile: string, url: string): Promise<void> {
     browser: { ...browser, app_window_placement: { ...placements, [name]: next } },
   });
   if (text === undefined) return;
-  await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+  await makeFolders(path.dirname(file), 0o700);
   const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   try {
     await fs.writeFile(temporary, text, { flag: 'wx', mode: 0o600 });

@@ -8,6 +8,7 @@ import {
   CONTENT_SECURITY_POLICY,
   IDENTITY_PATH,
   MAX_URL_LENGTH,
+  connectedToItself,
   createServer,
   probePort,
   type RunningServer,
@@ -347,6 +348,60 @@ describe('probePort', () => {
       silent.close(() => resolve());
     });
   });
+
+  it('tells a socket that the system connected to itself from one that reached a listener', async () => {
+    // Both ends on one port: what the system may do to a probe of a port in its own range.
+    const lonePort = await new Promise<number>((resolve) => {
+      const picker = net.createServer();
+      picker.listen(0, '127.0.0.1', () => {
+        const { port: picked } = picker.address() as net.AddressInfo;
+        picker.close(() => resolve(picked));
+      });
+    });
+    const connect = (options: net.NetConnectOpts) =>
+      new Promise<net.Socket>((resolve, reject) => {
+        const socket = net.connect(options, () => resolve(socket));
+        socket.once('error', reject);
+      });
+    const itself = await connect({ host: '127.0.0.1', port: lonePort, localPort: lonePort });
+    const reached = await connect({ host: '127.0.0.1', port });
+    expect([connectedToItself(itself), connectedToItself(reached)]).toEqual([true, false]);
+    itself.resetAndDestroy();
+    reached.destroy();
+  });
+
+  // Every byte would restart a wait for a quiet connection; the check as a whole has a deadline.
+  it.for([
+    ['the head, a byte a second', 'HTTP/1.1 200 OK\r\nX-Pad: ' + 'a'.repeat(100), 1000, undefined],
+    ['the body', 'HTTP/1.1 200 OK\r\nContent-Length: 900\r\n\r\n{"app":', 50, 300],
+  ] as const)(
+    'takes a holder that drips %s for another program once the check is past its deadline',
+    { timeout: 8000 },
+    async ([, answer, everyMs, timeoutMs], { expect, onTestFinished }) => {
+      const sockets = new Set<net.Socket>();
+      const dripper = net.createServer((socket) => {
+        sockets.add(socket);
+        socket.resume();
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (sent < answer.length) socket.write(answer[sent++]!);
+          else socket.write(' ');
+        }, everyMs);
+        socket.on('close', () => clearInterval(timer));
+        socket.on('error', () => undefined);
+      });
+      await new Promise<void>((resolve) => dripper.listen(0, '127.0.0.1', resolve));
+      onTestFinished(
+        () =>
+          new Promise<void>((resolve) => {
+            for (const socket of sockets) socket.destroy();
+            dripper.close(() => resolve());
+          }),
+      );
+      const dripPort = (dripper.address() as net.AddressInfo).port;
+      expect(await probePort(dripPort, KEY, { timeoutMs })).toBe('other');
+    },
+  );
 });
 
 describe('a server whose build is not ready yet', () => {

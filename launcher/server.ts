@@ -1,7 +1,7 @@
 // The editor's local web server: the built page, to one loopback origin, and nothing else.
 import { createHash } from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { finished, pipeline } from 'node:stream/promises';
@@ -424,7 +424,8 @@ export type PortOccupant = 'free' | 'editor' | 'other';
 /**
  * Tells whether a port on 127.0.0.1 is free, held by this user's editor, or by something else.
  * The holder counts as the editor only when it answers a fresh challenge with the proof of
- * `key`; the identity's name alone anyone can copy.
+ * `key`; the identity's name alone anyone can copy. A holder that has not answered in whole
+ * within `timeoutMs` is something else, however it trickles its answer.
  */
 export function probePort(
   port: number,
@@ -432,7 +433,14 @@ export function probePort(
   { timeoutMs = 2000, signal }: { timeoutMs?: number; signal?: AbortSignal } = {},
 ): Promise<PortOccupant> {
   const nonce = newNonce();
-  return new Promise((resolve) => {
+  return new Promise<PortOccupant>((settle) => {
+    const deadline = setTimeout(() => {
+      req.destroy(new Error('no answer in time'));
+    }, timeoutMs);
+    const resolve = (occupant: PortOccupant): void => {
+      clearTimeout(deadline);
+      settle(occupant);
+    };
     const req = http.request(
       {
         host: '127.0.0.1',
@@ -440,7 +448,6 @@ export function probePort(
         path: `${IDENTITY_PATH}?challenge=${nonce.toString('hex')}`,
         method: 'GET',
         headers: { Host: `127.0.0.1:${port}` },
-        timeout: timeoutMs,
         signal,
         // A pooled socket could outlive the program that held the port.
         agent: false,
@@ -464,12 +471,32 @@ export function probePort(
         });
       },
     );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('socket', (socket) => {
+      socket.once('connect', () => {
+        if (!connectedToItself(socket)) return;
+        resolve('free');
+        // A reset leaves the port free at once; a close would keep it for a minute.
+        socket.resetAndDestroy();
+      });
+    });
     req.on('error', (error: NodeJS.ErrnoException) => {
       resolve(error.code === 'ECONNREFUSED' ? 'free' : 'other');
     });
     req.end();
   });
+}
+
+/**
+ * Whether the system connected a socket to itself. Asked for a port that no program listens on
+ * and that lies in its range for connections' own ends, it may pick that very port as this
+ * end: the two ends meet, and the question comes back as its own answer.
+ */
+export function connectedToItself(socket: Socket): boolean {
+  return (
+    socket.localPort !== undefined &&
+    socket.localPort === socket.remotePort &&
+    socket.localAddress === socket.remoteAddress
+  );
 }
 
 function isProved(body: string, key: Buffer, nonce: Buffer, port: number): boolean {

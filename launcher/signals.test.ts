@@ -140,3 +140,42 @@ describe.skipIf(process.platform !== 'linux')('a stop signal', () => {
     },
   );
 });
+
+describe.skipIf(process.platform !== 'linux')('a config folder that cannot be made', () => {
+  // Under /proc, making a folder reports ENOENT though its parent is there.
+  it.for(['SIGTERM', 'SIGINT'] as const)(
+    'is said, the editor is served, and %s ends it',
+    { timeout: 30_000 },
+    async (signal, { expect, onTestFinished }) => {
+      const project = await makeTestProject();
+      onTestFinished(() => project.remove());
+      await project.built();
+      const port = await freePort();
+      const started = startIn(
+        project.root,
+        process.execPath,
+        ['launcher/start.js', '--port', String(port), '--browser', '/bin/true'],
+        shellEnv({ HOME: project.root, XDG_CONFIG_HOME: '/proc/solvane-test' }),
+      );
+      onTestFinished(() => {
+        if (started.child.exitCode === null) process.kill(-started.child.pid!, 'SIGKILL');
+      });
+      await until('the editor to serve', () =>
+        Promise.resolve(/Serving until Ctrl\+C/.test(started.output()) || undefined),
+      ).catch(() => undefined);
+      const output = started.output();
+      expect(output).toMatch(/Serving until Ctrl\+C/);
+      const lines = output.split('\n');
+      const folder = '/proc/solvane-test/solvane-editor';
+      expect(lines.filter((line) => line.includes(folder))).toEqual([
+        expect.stringMatching(/^The launcher's key file .* cannot be written \(ENOENT\)/),
+        `No window opened: the browser profile folder ${folder}/browser-profile cannot be made ` +
+          '(a folder above it cannot be made); choose a config folder that can be made, or open ' +
+          `http://127.0.0.1:${port}/ in Chromium, Chrome or Edge yourself.`,
+      ]);
+      expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
+      started.child.kill(signal);
+      expect(await started.exited).toBe(0);
+    },
+  );
+});

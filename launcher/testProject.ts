@@ -1,7 +1,7 @@
 // A project folder of its own for tests that start the launcher as `npm start` does: the
 // launcher's sources and its current bundle, the real start scripts, and in the build tool's
-// place a slow stand-in that starts a helper process and refuses a second build of the project
-// while one runs, as the real one does.
+// place a slow stand-in that starts a helper process, refuses a second build of the project while
+// one runs, and writes the pages before the service worker, as the real one does.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import net from 'node:net';
@@ -25,15 +25,22 @@ try {
   process.exit(1);
 } catch {}
 fs.writeFileSync(running, String(process.pid));
-fs.rmSync('dist', { recursive: true, force: true });
+const at = process.argv.indexOf('--outDir');
+const out = at === -1 ? 'dist' : process.argv[at + 1];
+fs.rmSync(out, { recursive: true, force: true });
 const helper = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
 fs.appendFileSync('builds.log', process.pid + ' ' + helper.pid + '\\n');
 setTimeout(() => {
-  fs.mkdirSync('dist');
-  fs.writeFileSync('dist/index.html', '<title>Solvane</title>');
-  fs.writeFileSync('dist/demo.html', '<title>Solvane (demo)</title>');
-  helper.kill();
-  fs.rmSync(running);
+  fs.mkdirSync(out, { recursive: true });
+  fs.writeFileSync(out + '/index.html', '<title>Solvane</title>');
+  fs.writeFileSync(out + '/demo.html', '<title>Solvane (demo)</title>');
+  fs.appendFileSync('pages.log', out + '\\n');
+  // The service worker comes last, as the real build writes it.
+  setTimeout(() => {
+    fs.writeFileSync(out + '/sw.js', '');
+    helper.kill();
+    fs.rmSync(running);
+  }, Number(process.env.STAND_IN_WORKER_MS ?? 0));
 }, Number(process.env.STAND_IN_BUILD_MS ?? 1500));
 `;
 
@@ -135,8 +142,35 @@ export function startIn(
   return { child, output: () => output, exited };
 }
 
-/** The processes below `pid` and itself, read from Linux's /proc. */
+/** The children of `pid`, from each of its threads' lists (a thread gone meanwhile has none). */
+async function childrenOf(pid: number): Promise<number[]> {
+  const threads = await fs.readdir(`/proc/${pid}/task`).catch(() => []);
+  const lists = await Promise.all(
+    threads.map((thread) =>
+      fs.readFile(`/proc/${pid}/task/${thread}/children`, 'utf8').catch(() => ''),
+    ),
+  );
+  return lists.flatMap((list) => list.split(' ').filter(Boolean).map(Number));
+}
+
+/**
+ * The processes below `pid` and itself, read from Linux's /proc: quick enough to be read while
+ * a start waits at a deadline of its own, on a loaded machine too.
+ */
 export async function processTree(pid: number): Promise<number[]> {
+  const listed = await fs
+    .access(`/proc/${process.pid}/task/${process.pid}/children`)
+    .then(() => true)
+    .catch(() => false);
+  if (!listed) return scannedProcessTree(pid);
+  const tree = [pid];
+  // Walks the members found on the way too.
+  for (const member of tree) tree.push(...(await childrenOf(member)));
+  return stillRunning(tree);
+}
+
+/** The same from every process's parent, where the kernel keeps no lists of children. */
+async function scannedProcessTree(pid: number): Promise<number[]> {
   const parents = new Map<number, number>();
   for (const name of await fs.readdir('/proc')) {
     if (!/^\d+$/.test(name)) continue;

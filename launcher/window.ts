@@ -12,6 +12,7 @@ import {
   type Env,
   type Platform,
 } from './browsers';
+import { makeFolders } from './folders';
 import { placeWindow } from './placement';
 
 export interface WindowOpenerOptions {
@@ -68,6 +69,11 @@ function fileProblem(error: unknown): { cause: string; remedy: string } {
       return { cause: 'a file is in its way', remedy: 'move that file away' };
     case 'ENOSPC':
       return { cause: 'the disk is full', remedy: 'free some space' };
+    case 'ENOENT':
+      return {
+        cause: 'a folder above it cannot be made',
+        remedy: 'choose a config folder that can be made',
+      };
     default:
       return {
         cause: code ?? (error instanceof Error ? error.message : String(error)),
@@ -86,7 +92,7 @@ async function profileProblem(dir: string, url: string): Promise<string | undefi
     );
   };
   try {
-    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+    await makeFolders(dir, 0o700);
   } catch (error) {
     return refuse('cannot be made', error);
   }

@@ -5,7 +5,7 @@ import { registerSW } from 'virtual:pwa-register';
 export interface Updates {
   readonly subscribe: (onChange: () => void) => () => void;
   readonly isReady: () => boolean;
-  /** Lets the waiting build take over; the window then reloads on it. */
+  /** Lets the waiting build take over; the window then reloads on it, and only then. */
   readonly apply: () => Promise<void>;
 }
 
@@ -20,14 +20,23 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
  */
 export function watchForUpdates(): Updates {
   let ready = false;
+  let chosen = false;
+  let registered: ServiceWorkerRegistration | undefined;
   const listeners = new Set<() => void>();
-  const apply = registerSW({
+  const skipWaiting = registerSW({
     onNeedRefresh() {
       ready = true;
       for (const listener of listeners) listener();
     },
+    // Told of every change of the worker in control once a build is offered: one this window did
+    // not ask for (another window's choice, a build that takes control by itself) leaves the
+    // page as it is until the user's next navigation.
+    onNeedReload() {
+      if (chosen) window.location.reload();
+    },
     onRegisteredSW(_url, registration) {
       if (registration === undefined) return;
+      registered = registration;
       setInterval(() => {
         // Offline the check cannot succeed, and the page goes on as it is.
         if (navigator.onLine) registration.update().catch(() => undefined);
@@ -47,6 +56,14 @@ export function watchForUpdates(): Updates {
       return () => listeners.delete(onChange);
     },
     isReady: () => ready,
-    apply: () => apply(true),
+    apply: async () => {
+      chosen = true;
+      // No build waits when the offered one has taken control already: loading the page is all.
+      if (registered?.waiting == null) {
+        window.location.reload();
+        return;
+      }
+      await skipWaiting(true);
+    },
   };
 }

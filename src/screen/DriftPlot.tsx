@@ -8,7 +8,7 @@ import type { TuneSession } from '../tune/tuneSession';
 import './DriftPlot.css';
 
 /** The plot takes in new records this often: its time axis is minutes long. */
-const REDRAW_MS = 1000;
+const REDRAW_MS = 2000;
 const PLOT_HEIGHT = 280;
 /** The cents axis shows at least ±5 cents, at most the ±50 of a note. */
 const LEAST_CENTS = 5;

@@ -2,8 +2,8 @@ import { BUCKET_MS, GAP_MS, HISTORY_MS } from './driftRing';
 import { centsAbove, nearest } from './tuneMath';
 import { RING_BASE_HZ, type TuneSession } from './tuneSession';
 
-/** Columns drawn at most, however long the history: ten minutes join six buckets a column. */
-const MOST_COLUMNS = 1000;
+/** Columns drawn at most, however long the history: ten minutes join ten buckets, a second, a column. */
+const MOST_COLUMNS = 600;
 
 /** Seconds since the session's origin, then per oscillator its highest and lowest deviation. */
 export type DriftData = [number[], ...(number | null)[][]];

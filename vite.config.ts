@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildFacts } from './build/buildFacts.js';
 import { preloadScreenAssets } from './build/preload.js';
 import { prerenderScreen } from './build/prerender.js';
 import { offlineCopy } from './build/serviceWorker.js';
@@ -9,9 +10,14 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    buildFacts(),
     prerenderScreen(),
     preloadScreenAssets({
-      onDemand: ['/src/screen/MidiMonitorPane.tsx', '/src/screen/TuneView.tsx'],
+      onDemand: [
+        '/src/screen/MidiMonitorPane.tsx',
+        '/src/screen/HelpDialogs.tsx',
+        '/src/screen/TuneView.tsx',
+      ],
     }),
     offlineCopy(),
   ],

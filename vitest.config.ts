@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { buildFacts } from './build/buildFacts';
 
 // The three projects run at once, the browser tests beside the rest: a test that takes 3 to 4 s
 // alone (the accessibility scans, the property tests) can take twice that then.
 const LOADED_MACHINE_TIMEOUT_MS = 20_000;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildFacts()],
   test: {
     projects: [
       {

@@ -190,12 +190,12 @@ const KINDS: readonly Kind[] = [
     name: 'VCF mode',
     messages: 1,
     mouse: (page, i) =>
-      page.click(`#vcf-control button[aria-label="VCF 1 ${['high', 'band', 'low'][i % 3]!} pass"]`),
-    keyboard: async (page, i) => {
-      await page.focus(
-        `#vcf-control button[aria-label="VCF 2 ${['high', 'band', 'low'][i % 3]!} pass"]`,
-      );
-      await page.keyboard.press('Enter');
+      page.click(
+        `#vcf-control [data-row="1"][data-filter="${['high', 'band', 'low'][i % 3]!} pass"]`,
+      ),
+    keyboard: async (page) => {
+      await page.focus('#vcf-control [role="radio"][tabindex="0"]');
+      await page.keyboard.press('ArrowRight');
     },
   },
   {

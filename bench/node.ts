@@ -12,6 +12,8 @@ import {
   wireValueOf,
   type SettingValue,
 } from '../sim/settingsWords';
+import { cutName } from '../src/controls/names';
+import { placeClear } from '../src/controls/placement';
 import { SYSEX_HEADER, sysexEncoded } from '../src/link/format';
 import { createMidiLink } from '../src/link/midiLink';
 import type { Logger } from '../src/state/logger';
@@ -241,5 +243,67 @@ export function runNodeBenchmarks({ quick }: { quick: boolean }): Figure[] {
       goal: '',
       note: against(unchangedRates),
     },
+    ...screenWorkFigures(runs, quick),
   ];
 }
+
+/** How often `work` runs in a second, the median of `runs` runs of `count` each. */
+function perSecond(work: (k: number) => unknown, count: number, runs: number): number {
+  const rates: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const start = performance.now();
+    for (let k = 0; k < count; k++) work(k);
+    rates.push(count / ((performance.now() - start) / 1000));
+  }
+  return median(rates);
+}
+
+/**
+ * Work the screen does on the way: a tooltip opened from the keyboard placed among the switches
+ * of a full window (every scroll and resize places it again), and a name of 10,000 characters cut.
+ */
+function screenWorkFigures(runs: number, quick: boolean): Figure[] {
+  const controls = Array.from({ length: 200 }, (_, k) => ({
+    x: (k % 6) * 170 + 60,
+    y: Math.floor(k / 6) * 90 + 50,
+    width: 40,
+    height: 20,
+  }));
+  const window = { width: 1050, height: 1168 };
+  const tooltip = { width: 228, height: 90 };
+  const options = { side: 'top', align: 'center', gap: 10, margin: 8, arrowInset: 20 } as const;
+  const placements = perSecond(
+    (k) =>
+      placeClear(
+        { x: (k % 6) * 170, y: 300 + (k % 8) * 90, width: 150, height: 90 },
+        tooltip,
+        window,
+        options,
+        controls,
+      ),
+    quick ? 5_000 : 20_000,
+    runs,
+  );
+  const long = `Port ${'x'.repeat(10_000)} end`;
+  const cuts = perSecond(() => cutName(long), quick ? 500 : 2_000, runs);
+  return [
+    {
+      group: '6 node',
+      name: 'keyboard tooltip placed clear of 200 controls',
+      value: placements,
+      unit: '/s',
+      goal: '',
+      note: node(),
+    },
+    {
+      group: '6 node',
+      name: 'name of 10,000 characters cut',
+      value: cuts,
+      unit: '/s',
+      goal: '',
+      note: node(),
+    },
+  ];
+}
+
+const node = () => `Node ${process.version}`;

@@ -71,6 +71,9 @@ export async function runSizeBenchmarks(): Promise<Figure[]> {
   // Each face in one format: a browser that takes woff2 fetches no woff.
   for (const font of fonts) if (font.endsWith('.woff2')) fontBytes += (await readFile(font)).length;
   const total = js + css;
+  // Fetched only when the About dialog opens, so it is no part of the page's own download.
+  const licenses = await readFile(path.join(appDist, 'licenses.json'));
+  const licensed = (JSON.parse(licenses.toString('utf8')) as unknown[]).length;
   return [
     {
       group: '7 size',
@@ -88,6 +91,14 @@ export async function runSizeBenchmarks(): Promise<Figure[]> {
       unit: 'kB',
       goal: '',
       note: `${[...fonts].filter((f) => f.endsWith('.woff2')).length} face(s)`,
+    },
+    {
+      group: '7 size',
+      name: 'licence list for About (licenses.json), gzipped, apart',
+      value: gzipSync(licenses, { level: 9 }).length / KB,
+      unit: 'kB',
+      goal: '',
+      note: `${licensed} package(s), ${(licenses.length / KB).toFixed(1)} kB unzipped`,
     },
   ];
 }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import { buildFacts } from './buildFacts.js';
 
 /** The module that draws the screen to markup, `screenMarkup(): string`. */
 const MARKUP_ENTRY = 'src/app/screenMarkup.tsx';
@@ -25,7 +26,7 @@ async function renderScreen(config: ResolvedConfig): Promise<string> {
     // Addresses from the site's root, put right for the page's own base once checked.
     base: '/',
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), buildFacts()],
     // One file that needs nothing beside it, React included, to be run here and thrown away.
     ssr: { noExternal: true },
     build: {

@@ -5,6 +5,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SETTINGS } from '../src/state/settings';
+import { VCF_PAIRING } from '../src/screen/vcfPairing';
 import { useSharedBrowser } from './browser';
 import {
   changesArrive,
@@ -193,7 +194,10 @@ describe('accessibility tree', () => {
 
       for (const row of rows) {
         expect(row.name, row.role).not.toBe('');
-        if (row.role !== 'switch') {
+        if (row.name === 'VCF MODE') {
+          // The two rows are one choice, and its description says that VCF 2 follows VCF 1.
+          expect(row.description).toBe(`${VCF_PAIRING} ${row.setting}`);
+        } else if (row.role !== 'switch') {
           expect(row.description, row.name).toBe(row.part ? '' : row.setting);
         }
       }
@@ -206,7 +210,12 @@ describe('accessibility tree', () => {
         'Osc 2 to Osc 1: No signal',
         'No signal',
       ]);
-      expect(rows.find((r) => r.role === 'toolbar')?.name).toBe('VCF MODE');
+      expect(rows.find((r) => r.name === 'VCF MODE')?.role).toBe('radiogroup');
+      expect(rows.filter((r) => r.name.startsWith('VCF 1 ')).map((r) => [r.role, r.name])).toEqual([
+        ['radio', 'VCF 1 high pass, VCF 2 band pass'],
+        ['radio', 'VCF 1 band pass, VCF 2 low pass'],
+        ['radio', 'VCF 1 low pass, VCF 2 high pass'],
+      ]);
 
       // A played C2 with oscillator 1 an octave and oscillator 2 a twelfth above it.
       await page.evaluate(() => {

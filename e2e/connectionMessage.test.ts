@@ -168,9 +168,11 @@ const scenarios: Record<string, Scenario> = {
   },
   'no-midi-service': {
     open: { query: 'access=fail&tuning=off', width: 879 },
-    begins:
-      'MIDI could not be started: InvalidStateError: Platform dependent initialization failed.',
-    holds: ['On Linux the browser needs the ALSA sequencer'],
+    begins: "MIDI could not be started: the system's MIDI service did not start.",
+    holds: [
+      'The browser said: InvalidStateError: Platform dependent initialization failed.',
+      'On Linux the browser needs the ALSA sequencer',
+    ],
     retry: true,
     logs: [REFUSAL_LOG],
     remedy: async (page) => {
@@ -332,7 +334,8 @@ describe('the connection message', () => {
       await demo(page, query === 'access=never' ? 'answer prompt' : 'plug');
       await expect.poll(() => messageHeight(page), WAIT).toBe(0);
       const connected = await layout();
-      expect(connected.osc).toBe(16);
+      // In one column the grid leaves a line over the first panel for the help hint.
+      expect(connected.osc).toBe(width >= 880 ? 16 : 30);
       if (width >= 880) expect(connected.filter).toBe(60);
       expectConsoleClean(editor);
       await page.context().close();

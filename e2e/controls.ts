@@ -28,6 +28,7 @@ import {
   sliderNamed,
   switchNamed,
   vcfButton,
+  vcfChoice,
   vcfCircle,
   withEditor,
   WAIT,
@@ -178,7 +179,8 @@ async function expectArray(page: Page, title: string, texts: readonly string[]) 
 }
 
 export const SHAPES = ['Sine', 'Triangle', 'R.Sawtooth', 'Square', 'Sawtooth'] as const;
-export const PHASES = ['0º', '45º', '90º', '135º', '180º', '225º', '270º', '315º'] as const;
+/** The phase offsets as screen readers hear them; the screen draws "45º". */
+export const PHASES = [0, 45, 90, 135, 180, 225, 270, 315].map((d) => `${d} degrees`);
 const shapeTexts = (values: readonly number[]) => values.map((v) => SHAPES[v]!);
 const phaseTexts = (values: readonly number[]) => values.map((v) => PHASES[v]!);
 
@@ -272,8 +274,8 @@ const vcfRow: ControlRow = {
   },
   keyboard: {
     act: async (page) => {
-      await vcfButton(page, 2, 'high pass').focus();
-      await page.keyboard.press('Enter');
+      await vcfChoice(page, 1).focus();
+      await page.keyboard.press('ArrowRight');
     },
     sends: [parameterSet(VCF_MODE_ADDRESS, 2)],
     holds: { VCF_MODE: 2 },
@@ -428,7 +430,7 @@ export const LFO_ROWS: readonly ControlRow[] = [
     'LFO_PHASE_OFFSET',
     0x3a,
     phaseTexts,
-    { select: 5, text: '315º', after: [0, 0, 0, 0, 7] },
+    { select: 5, text: '315 degrees', after: [0, 0, 0, 0, 7] },
     { select: 1, keys: ['ArrowDown'], after: [1, 0, 0, 0, 7] },
   ),
 ];

@@ -228,8 +228,19 @@ export const menuOption = (page: Page, text: string): Locator =>
 export const sliderNamed = (page: Page, title: string): Locator =>
   page.getByRole('slider', { name: title, exact: true });
 
+/** A drawn filter button, for the pointer: row 2's are hidden from the accessibility tree. */
 export const vcfButton = (page: Page, row: 1 | 2, filter: VcfFilter): Locator =>
-  page.getByRole('button', { name: `VCF ${row} ${filter}`, exact: true });
+  page.locator(`#vcf-control [data-row="${row}"][data-filter="${filter}"]`);
+
+const VCF_PAIRS = [
+  'VCF 1 high pass, VCF 2 band pass',
+  'VCF 1 band pass, VCF 2 low pass',
+  'VCF 1 low pass, VCF 2 high pass',
+] as const;
+
+/** The choice of one pair, as the keyboard and screen readers have it. */
+export const vcfChoice = (page: Page, mode: 0 | 1 | 2): Locator =>
+  page.getByRole('radio', { name: VCF_PAIRS[mode], exact: true });
 
 export type VcfFilter = 'high pass' | 'band pass' | 'low pass';
 export const VCF_FILTERS: readonly VcfFilter[] = ['high pass', 'band pass', 'low pass'];
@@ -292,7 +303,7 @@ export async function vcfShown(page: Page): Promise<[string[], string[]]> {
   const pressed = async (row: 1 | 2) => {
     const found: string[] = [];
     for (const filter of VCF_FILTERS) {
-      if ((await vcfButton(page, row, filter).getAttribute('aria-pressed')) === 'true') {
+      if (await vcfButton(page, row, filter).evaluate((b) => b.classList.contains('selected'))) {
         found.push(filter);
       }
     }

@@ -11,7 +11,7 @@ import {
   radioIn,
   selectField,
   selectText,
-  vcfButton,
+  vcfChoice,
   withEditor,
 } from './editor';
 
@@ -67,23 +67,29 @@ describe('keyboard', () => {
       expectConsoleClean(editor);
     }));
 
-  it('the six VCF mode buttons are one tab stop that the arrow keys move within', () =>
+  it('the VCF mode is one tab stop of three pairs that the arrow keys choose among', () =>
     withEditor(browser(), {}, async (editor) => {
       const { page } = editor;
       await radioIn(page, 'Filter Mod Source', 'Off').focus();
       await page.keyboard.press('Tab');
-      // Mode 1: VCF 1 runs band pass.
-      expect(await focused(vcfButton(page, 1, 'band pass'))).toBe(true);
+      // Mode 1: VCF 1 band pass, VCF 2 low pass.
+      expect(await focused(vcfChoice(page, 1))).toBe(true);
       await page.keyboard.press('ArrowRight');
-      await page.keyboard.press('ArrowDown');
-      expect(await focused(vcfButton(page, 2, 'low pass'))).toBe(true);
-      expect(await editor.takeChanges()).toEqual([]);
-
-      await page.keyboard.press('Enter');
       await changesArrive(editor, 1);
-      expect(await editor.takeChanges()).toEqual([parameterSet(0x10, 1)]);
-      await page.keyboard.press('ArrowLeft');
-      await page.keyboard.press(' ');
+      expect(await editor.takeChanges()).toEqual([parameterSet(0x10, 2)]);
+      expect(await focused(vcfChoice(page, 2))).toBe(true);
+      await expectVcf(page, 'low pass', 'high pass');
+      // The focus ring stands on both buttons of the pair.
+      const ringed = await page
+        .locator('#vcf-control [data-mode]')
+        .evaluateAll((buttons) =>
+          buttons
+            .filter((b) => getComputedStyle(b).outlineStyle !== 'none')
+            .map((b) => `${b.getAttribute('data-row')} ${b.getAttribute('data-filter')}`),
+        );
+      expect(ringed).toEqual(['1 low pass', '2 high pass']);
+
+      await page.keyboard.press('Home');
       await changesArrive(editor, 1);
       expect(await editor.takeChanges()).toEqual([parameterSet(0x10, 0)]);
       await expectVcf(page, 'high pass', 'band pass');
@@ -91,7 +97,7 @@ describe('keyboard', () => {
       await page.keyboard.press('Tab');
       expect(await focused(selectField(page, 'MIDI Channel'))).toBe(true);
       await page.keyboard.press('Shift+Tab');
-      expect(await focused(vcfButton(page, 1, 'high pass'))).toBe(true);
+      expect(await focused(vcfChoice(page, 0))).toBe(true);
       expectConsoleClean(editor);
     }));
 });

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_WINDOW } from '../launcher/placement';
+import { FIRST_WINDOW, firstWindow } from '../launcher/placement';
 import { isAlive } from '../launcher/processes';
 import { KEY_FILE, loadKey } from '../launcher/key';
 import { CONTENT_SECURITY_POLICY, IDENTITY, IDENTITY_PATH, probePort } from '../launcher/server';
@@ -241,11 +241,13 @@ describe('the launcher on a desktop', () => {
       const port = await freePort();
       startLauncher(desk, port);
       const [first] = await windowTitled(on, 'Solvane');
+      // Run as root, the sandbox warning bar stands over the page too.
+      const size = firstWindow(process.getuid?.() === 0);
       expect(await windowGeometry(on.display, first!)).toEqual({
-        x: FIRST_WINDOW.left,
-        y: FIRST_WINDOW.top,
-        width: FIRST_WINDOW.width,
-        height: FIRST_WINDOW.height,
+        x: size.left,
+        y: size.top,
+        width: size.width,
+        height: size.height,
       });
       const page = await pageAt(await connectToWindow(browser), '127.0.0.1');
       await page.locator('#options').waitFor();

@@ -102,20 +102,30 @@ describe('layout', () => {
     await editor.close();
   });
 
-  it('keeps the grid centred and each column at most 540 px in a wide window', async () => {
-    const editor = await openConnected(browser(), { width: 1600, height: 1000 });
-    const m = await measure(editor.page);
-    const { osc, filter } = m.sections;
-    expect(osc!.width).toBeLessThanOrEqual(540);
-    expect(filter!.width).toBeLessThanOrEqual(540);
-    const left = osc!.x;
-    const right = m.clientWidth - (filter!.x + filter!.width);
-    expect(left).toBeCloseTo(right, 0);
-    expectConsoleClean(editor);
-    await editor.close();
-  });
+  it.each([1040, 1600, 1900])(
+    'keeps the grid centred, each column at most 540 px, and the top bar over it at %d px',
+    async (width) => {
+      const editor = await openConnected(browser(), { width, height: 1000 });
+      const m = await measure(editor.page);
+      const { osc, filter } = m.sections;
+      expect(osc!.width).toBeLessThanOrEqual(540);
+      expect(filter!.width).toBeLessThanOrEqual(540);
+      const left = osc!.x;
+      const right = m.clientWidth - (filter!.x + filter!.width);
+      expect(left).toBeCloseTo(right, 0);
+      // The logos end where the right column ends, and the indicator and the toolbar stand over
+      // the panels, as they do at 880 px.
+      const gridRight = filter!.x + filter!.width;
+      expect(m.logoStrip.x + m.logoStrip.width).toBeCloseTo(gridRight, 0);
+      expect(gridRight - (m.indicator.x + m.indicator.width)).toBeCloseTo(17 * 16 - 16, 0);
+      expect(m.toolbar.x).toBeGreaterThan(osc!.x);
+      if (width === 1900) await shoot(editor.page, width);
+      expectConsoleClean(editor);
+      await editor.close();
+    },
+  );
 
-  it.each([320, 400, 479, 480, 499, 500, 640, 699, 700, 739, 740, 879, 880, 1280])(
+  it.each([320, 400, 479, 480, 559, 560, 640, 699, 700, 779, 780, 879, 880, 1280])(
     'keeps the toolbar in the window and clear of the heading, the indicator and the logos at %d px',
     async (width) => {
       const editor = await openConnected(browser(), { width, height: 800 });

@@ -64,7 +64,7 @@ describe('LFO shape order and phase offsets', () => {
       expect(await page.getByRole('option').allTextContents()).toEqual([...SHAPES]);
       await page.keyboard.press('Escape');
       for (let k = 1; k <= 5; k++) {
-        await expectSelectText(selectField(page, 'LFO Phase Offset', String(k)), '0º');
+        await expectSelectText(selectField(page, 'LFO Phase Offset', String(k)), '0 degrees');
       }
       expectConsoleClean(editor);
     }));

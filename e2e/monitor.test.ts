@@ -51,14 +51,15 @@ describe('the MIDI monitor', () => {
       .toEqual([
         expect.stringMatching(
           new RegExp(
-            `^\\d+\\.\\d{3} in Solvane\\(1\\) settings dump settings dump: ${HELD} settings$`,
+            `^\\d+\\.\\d{3} in Solvane \\(1\\) settings dump settings dump: ${HELD} settings$`,
           ),
         ),
-        expect.stringMatching(/ out Solvane\(1\) parameter set set Osc Sync: on$/),
-        expect.stringMatching(/ in Solvane\(1\) parameter echo holds Osc Sync: on$/),
+        // The screen names the port as the port selects do; the copy by its own name.
+        expect.stringMatching(/ out Solvane \(1\) parameter set set Osc Sync: on$/),
+        expect.stringMatching(/ in Solvane \(1\) parameter echo holds Osc Sync: on$/),
         expect.stringMatching(
           new RegExp(
-            ` in Solvane\\(1\\) settings dump settings dump: ${HELD} settings, 1 changed: Osc Sync off -> on$`,
+            ` in Solvane \\(1\\) settings dump settings dump: ${HELD} settings, 1 changed: Osc Sync off -> on$`,
           ),
         ),
       ]);

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useSharedBrowser } from './browser';
 import {
+  artifactPath,
   changesArrive,
   expectChecked,
   expectConsoleClean,
@@ -86,6 +87,24 @@ describe('control tooltips', () => {
       expectConsoleClean(editor);
     }));
 
+  it("opens when the mouse rests on a box's title, and not over its control", () =>
+    withEditor(browser(), {}, async (editor) => {
+      const { page } = editor;
+      const tooltip = page.locator('#osc-sync-tooltip');
+      await switchNamed(page, 'Osc Sync').hover();
+      await page.waitForTimeout(1200);
+      expect(await shows(tooltip)).toBe(false);
+      await page.locator('.control-box__title', { hasText: /^Osc Sync$/ }).hover();
+      // Not at once: a pointer passing over the screen opens nothing.
+      await page.waitForTimeout(300);
+      expect(await shows(tooltip)).toBe(false);
+      await tooltip.waitFor({ timeout: 3000 });
+      await page.mouse.move(0, 0);
+      await expect.poll(() => shows(tooltip)).toBe(false);
+      expect(await editor.takeChanges()).toEqual([]);
+      expectConsoleClean(editor);
+    }));
+
   it('the tuner has one too, on a right-click anywhere on it', () =>
     withEditor(browser(), {}, async (editor) => {
       const { page } = editor;
@@ -163,6 +182,63 @@ async function staysOnAnchor(
   await expectSame('in a transformed panel');
 }
 
+/** The controls of the window that the open tooltip covers, by their accessible names. */
+const coveredBy = (tooltip: Locator) =>
+  tooltip.evaluate((shown) => {
+    const own = shown.getBoundingClientRect();
+    const controls = document.querySelectorAll(
+      'button, input, [role="switch"], [role="slider"], [role="radio"]',
+    );
+    return Array.from(controls)
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        return (
+          box.width > 0 &&
+          box.left < own.right &&
+          own.left < box.right &&
+          box.top < own.bottom &&
+          own.top < box.bottom
+        );
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.id);
+  });
+
+describe('a tooltip opened from the keyboard', () => {
+  it('covers no control around it where a side leaves them all clear, and never its own', () =>
+    withEditor(browser(), { width: 1050, height: 1168 }, async (editor) => {
+      const { page } = editor;
+      const switches = page.getByRole('switch');
+      const count = await switches.count();
+      const covering: Record<string, string[]> = {};
+      for (let k = 0; k < count; k++) {
+        const control = switches.nth(k);
+        const id = (await control.getAttribute('id')) ?? '';
+        await control.focus();
+        await page.keyboard.press('Shift+F10');
+        const tooltip = page.locator(`#${id}-tooltip`);
+        await tooltip.waitFor();
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+        const covered = await coveredBy(tooltip);
+        expect(covered).not.toContain(id);
+        if (covered.length > 0) covering[id] = covered;
+        if (id === 'osc-2-blend-mode') {
+          await page.screenshot({ path: await artifactPath('e2e-focus-tooltip.png') });
+        }
+        await page.keyboard.press('Escape');
+        await tooltip.waitFor({ state: 'hidden' });
+      }
+      // Where every side has a control, it covers the least it can; the figures say how often.
+      console.log(
+        `keyboard tooltips covering a control: ${Object.keys(covering).length} of ${count}`,
+        covering,
+      );
+      // The box under the first row's switch, whose tooltip stood over the switch above it.
+      expect(covering['osc-2-blend-mode']).toBeUndefined();
+      expect(covering['osc-2-tune-pot']).toBeUndefined();
+      expectConsoleClean(editor);
+    }));
+});
+
 describe('tooltips and menus on their anchor', () => {
   it('a tooltip stays over its box after a scroll, a resize and in a transformed panel', () =>
     withEditor(browser(), {}, async (editor) => {
@@ -196,12 +272,17 @@ describe('tooltips and menus on their anchor', () => {
 });
 
 describe('the help hint', () => {
-  it.each([1280, 1050, 880])(
-    'at %i px stands clear of the panels and moves none of them',
+  it.each([1280, 1050, 880, 879, 780, 779, 700, 699, 560, 559, 400, 320])(
+    'at %i px stands clear of the panels and the top bar and moves none of them',
     (width) =>
       withEditor(browser(), { width, height: 900 }, async (editor) => {
         const { page } = editor;
-        const hint = page.getByText('Right-click a setting to see what it does');
+        // Shorter words where the window is narrow.
+        const words =
+          width < 700
+            ? 'Right-click a setting for help'
+            : 'Right-click a setting to see what it does';
+        const hint = page.getByText(words, { exact: true });
         expect(await hint.isVisible()).toBe(true);
         const boxes = (selector: string) =>
           page.evaluate(
@@ -216,6 +297,8 @@ describe('the help hint', () => {
         // and its bordered box are what the hint must keep clear of.
         const drawn = '.panel-section > *, #connection-indicator, .logo-bar img, .editor-toolbar';
         const own = await box(hint);
+        expect(own.x).toBeGreaterThanOrEqual(0);
+        expect(own.x + own.width).toBeLessThanOrEqual(width);
         const overlaps = (other: Box) =>
           own.x < other.x + other.width &&
           other.x < own.x + own.width &&
@@ -223,16 +306,9 @@ describe('the help hint', () => {
           other.y < own.y + own.height;
         expect((await boxes(drawn)).filter(overlaps)).toEqual([]);
         const withHint = await boxes(`.panel-section, ${drawn}`);
-        await hint.evaluate((element) => element.remove());
+        await page.locator('.top-bar__hint').evaluate((element) => element.remove());
         expect(await boxes(`.panel-section, ${drawn}`)).toEqual(withHint);
         expectConsoleClean(editor);
       }),
   );
-
-  it('is left out in one column, where it would run into the first heading', () =>
-    withEditor(browser(), { width: 879, height: 900 }, async (editor) => {
-      expect(
-        await editor.page.getByText('Right-click a setting to see what it does').isVisible(),
-      ).toBe(false);
-    }));
 });

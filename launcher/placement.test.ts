@@ -3,7 +3,13 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FIRST_WINDOW, appName, nextPlacement, placeWindow } from './placement';
+import {
+  FIRST_WINDOW,
+  appName,
+  nextPlacement,
+  placeWindow,
+  SANDBOX_WARNING_HEIGHT,
+} from './placement';
 
 const URL_ = 'http://127.0.0.1:47800/';
 const STORED = {
@@ -51,6 +57,15 @@ describe('nextPlacement', () => {
     ['the first window for a stored entry of no size', nested({ left: 5, right: 5 }), FIRST],
   ])('gives %s', (_case, placements, next) => {
     expect(nextPlacement(placements, '127.0.0.1_/')).toEqual(next);
+  });
+
+  it("makes room, run as root, for the sandbox warning bar under the first window's title bar", () => {
+    expect(nextPlacement({}, '127.0.0.1_/', true)).toEqual({
+      ...FIRST,
+      bottom: FIRST.bottom + SANDBOX_WARNING_HEIGHT,
+    });
+    // A window the user has sized is theirs, root or not.
+    expect(nextPlacement(nested(STORED), '127.0.0.1_/', true)).toEqual(STORED);
   });
 });
 

@@ -15,10 +15,21 @@ import { isAlive } from './processes';
 
 /**
  * The first window: the two-column screen, 1050 x 1112, and 56 px for what the browser draws
- * above the page (an app window's title bar; run as root, the sandbox warning bar instead). At
- * (10, 10), where Chromium puts a new window.
+ * above the page, an app window's title bar. At (10, 10), where Chromium puts a new window.
  */
 export const FIRST_WINDOW = { left: 10, top: 10, width: 1050, height: 1168 } as const;
+
+/**
+ * Run as root, Chromium runs without its sandbox and says so in a warning bar over the page,
+ * 56 px high, under the title bar: the first window is taller by as much.
+ */
+export const SANDBOX_WARNING_HEIGHT = 56;
+
+export function firstWindow(isRoot: boolean): Record<keyof typeof FIRST_WINDOW, number> {
+  return isRoot
+    ? { ...FIRST_WINDOW, height: FIRST_WINDOW.height + SANDBOX_WARNING_HEIGHT }
+    : FIRST_WINDOW;
+}
 
 type Json = Record<string, unknown>;
 
@@ -41,8 +52,8 @@ function isPlacement(value: unknown): value is Json {
   return right > left && bottom > top;
 }
 
-function firstPlacement(): Json {
-  const { left, top, width, height } = FIRST_WINDOW;
+function firstPlacement(isRoot: boolean): Json {
+  const { left, top, width, height } = firstWindow(isRoot);
   return {
     left,
     top,
@@ -78,12 +89,12 @@ async function browserRunsOn(profile: string): Promise<boolean> {
 }
 
 /** The window's entry for the next start, from the Preferences' entries; undefined: no change. */
-export function nextPlacement(placements: Json, name: string): Json | undefined {
+export function nextPlacement(placements: Json, name: string, isRoot = false): Json | undefined {
   let stored: unknown = placements;
   for (const level of name.split('.')) stored = isRecord(stored) ? stored[level] : undefined;
   const looked = placements[name];
   if (isPlacement(stored)) return stringify(stored) === stringify(looked) ? undefined : stored;
-  return isPlacement(looked) ? undefined : firstPlacement();
+  return isPlacement(looked) ? undefined : firstPlacement(isRoot);
 }
 
 /**
@@ -91,7 +102,7 @@ export function nextPlacement(placements: Json, name: string): Json | undefined 
  * or at the first window's size. Leaves them alone while a browser runs on the profile, and
  * when they cannot be read as Chromium writes them; the window then opens where Chromium says.
  */
-export async function placeWindow(profile: string, url: string): Promise<void> {
+export async function placeWindow(profile: string, url: string, isRoot = false): Promise<void> {
   if (await browserRunsOn(profile)) return;
   const file = path.join(profile, 'Default', 'Preferences');
   let prefs: unknown = {};
@@ -107,7 +118,7 @@ export async function placeWindow(profile: string, url: string): Promise<void> {
   const placements = browser.app_window_placement ?? {};
   if (!isRecord(placements)) return;
   const name = appName(url);
-  const next = nextPlacement(placements, name);
+  const next = nextPlacement(placements, name, isRoot);
   if (next === undefined) return;
   const text = stringify({
     ...prefs,

@@ -120,7 +120,7 @@ async function openAppWindow(
     return 'nothing';
   }
   // A window placed where Chromium would put it is no reason to open none.
-  await placeWindow(dir, url).catch(() => undefined);
+  await placeWindow(dir, url, isRoot).catch(() => undefined);
   const started = Date.now();
   const result = await startDetached(browser.path, browserArgs({ url, profileDir: dir, isRoot }));
   if (!result.ok) {

@@ -1,6 +1,10 @@
 import { StrictMode, useState } from 'react';
 import type { MidiMonitor } from '../monitor/monitor';
-import { RetryAccessContext } from '../screen/accessContext';
+import {
+  MidiPermissionContext,
+  RetryAccessContext,
+  type MidiPermissionState,
+} from '../screen/accessContext';
 import { ActionsContext } from '../screen/actionsContext';
 import { App } from '../screen/App';
 import { createFrameClock, FrameClockContext } from '../screen/frameClock';
@@ -21,6 +25,8 @@ export interface ScreenProps {
   tuningFeed: TuningFeed;
   /** Asks the link for MIDI access anew. */
   retryAccess: () => void;
+  /** The browser's permission state for MIDI. */
+  midiPermission?: MidiPermissionState | null;
   updates: Updates;
   /** The state the markup in the window was drawn from, when there is markup to take over. */
   firstState?: AppState | null;
@@ -33,6 +39,7 @@ export function Screen({
   monitor,
   tuningFeed,
   retryAccess,
+  midiPermission = null,
   updates,
   firstState = null,
 }: ScreenProps) {
@@ -44,11 +51,13 @@ export function Screen({
           <FirstStateContext.Provider value={firstState}>
             <ActionsContext.Provider value={actions}>
               <RetryAccessContext.Provider value={retryAccess}>
-                <MonitorContext.Provider value={monitor}>
-                  <TuningFeedContext.Provider value={tuningFeed}>
-                    <App />
-                  </TuningFeedContext.Provider>
-                </MonitorContext.Provider>
+                <MidiPermissionContext.Provider value={midiPermission}>
+                  <MonitorContext.Provider value={monitor}>
+                    <TuningFeedContext.Provider value={tuningFeed}>
+                      <App />
+                    </TuningFeedContext.Provider>
+                  </MonitorContext.Provider>
+                </MidiPermissionContext.Provider>
               </RetryAccessContext.Provider>
             </ActionsContext.Provider>
           </FirstStateContext.Provider>

@@ -4,6 +4,7 @@ import { createMidiMonitor } from '../monitor/monitor';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
 import { createTuningFeed } from '../tune/tuningFeed';
+import { watchMidiPermission } from './midiPermission';
 import { Screen } from './Screen';
 import { watchForUpdates } from './updates';
 
@@ -42,6 +43,10 @@ const screen = {
   monitor,
   tuningFeed,
   retryAccess: link.retryMidiAccess,
+  // Browsers without the Permissions API have no navigator.permissions at all.
+  midiPermission: watchMidiPermission(
+    (navigator as Partial<Pick<Navigator, 'permissions'>>).permissions,
+  ),
   updates: watchForUpdates(),
 };
 if (root.firstElementChild === null) {

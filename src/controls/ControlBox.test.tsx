@@ -1,8 +1,9 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DESCRIPTORS, ParameterDescriptor } from '../state/descriptors';
 import { ControlBox } from './ControlBox';
+import { HOVER_DELAY_MS } from './ControlTooltip';
 import {
   ParameterButton,
   ParameterControl,
@@ -91,6 +92,65 @@ describe('ControlBox tooltip', () => {
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
     expect(onClick).not.toHaveBeenCalled();
+  });
+
+  describe('on a pointer resting on the title', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const tooltip = () => screen.queryByRole('tooltip');
+    const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+    // From one element to another, as the browser reports a pointer crossing over.
+    const move = (from: Element | null, to: Element | null, pointerType = 'mouse') => {
+      if (from !== null) fireEvent.pointerOut(from, { pointerType, relatedTarget: to });
+      if (to !== null) fireEvent.pointerOver(to, { pointerType, relatedTarget: from });
+    };
+
+    it(`opens after ${HOVER_DELAY_MS} ms, and hides when the pointer leaves the box`, async () => {
+      const { control } = renderSyncSwitch();
+      const heading = title();
+      move(control, heading);
+      await wait(HOVER_DELAY_MS - 1);
+      expect(tooltip()).toBeNull();
+      await wait(1);
+      expect(tooltip()).toHaveTextContent(sync.description);
+      // Over the control it stays; out of the box it goes.
+      move(heading, control);
+      expect(tooltip()).not.toBeNull();
+      fireEvent.pointerLeave(heading.closest('.control-box')!);
+      expect(tooltip()).toBeNull();
+    });
+
+    it.each([
+      [
+        'leaves the title before the time is up',
+        (control: Element) => {
+          move(null, title());
+          move(title(), control);
+        },
+      ],
+      [
+        'rests on the control, not on its title',
+        (control: Element) => {
+          move(null, control);
+        },
+      ],
+      [
+        'is a touch',
+        () => {
+          move(null, title(), 'touch');
+        },
+      ],
+    ])('stays shut when the pointer %s', async (_, moves) => {
+      const { control } = renderSyncSwitch();
+      moves(control);
+      await wait(HOVER_DELAY_MS * 2);
+      expect(tooltip()).toBeNull();
+    });
   });
 
   it('hides a tooltip opened from the keyboard when focus leaves the box', async () => {

@@ -2,7 +2,7 @@ import { useContext, useId, useMemo, type ReactElement } from 'react';
 import type { ParameterDescriptor } from '../state/descriptors';
 import { BoxMarkContext, type BoxMarkKind } from './boxMark';
 import { ControlBoxContext, idList } from './controlBoxContext';
-import { ControlTooltip, descriptionIdOf } from './ControlTooltip';
+import { ControlTooltip, descriptionIdOf, HOVER_TARGET } from './ControlTooltip';
 import '../styles/theme.css';
 import './ControlBox.css';
 
@@ -55,7 +55,7 @@ export function ControlBox({ descriptor, children }: ControlBoxProps) {
             </span>
           </>
         )}
-        <h3 id={titleId} className="control-box__title">
+        <h3 id={titleId} className="control-box__title" {...{ [HOVER_TARGET]: '' }}>
           {descriptor.title}
         </h3>
         {children}

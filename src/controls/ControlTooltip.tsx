@@ -27,6 +27,22 @@ export const descriptionIdOf = (tooltipId: string): string => `${tooltipId}-desc
 /** How long keyboard focus rests in the anchor before the tooltip opens by itself. */
 export const FOCUS_DELAY_MS = 500;
 
+/** What a tooltip opened by keyboard focus keeps clear of. */
+const CONTROLS = 'button, input, [role="switch"], [role="slider"], [role="radio"]';
+
+/** The boxes of the controls in the window, the focused one among them. */
+function controlBoxes(): DOMRect[] {
+  return Array.from(document.querySelectorAll(CONTROLS), (control) =>
+    control.getBoundingClientRect(),
+  ).filter((box) => box.width > 0 && box.height > 0);
+}
+
+/** How long a pointer rests on the anchor's title before the tooltip opens by itself. */
+export const HOVER_DELAY_MS = 800;
+
+/** Marks the part of an anchor (a box's title) on which a resting pointer opens the tooltip. */
+export const HOVER_TARGET = 'data-tooltip-hover';
+
 // Above the anchor, or below it when only there is room; the arrow, 8 px high, in the gap.
 const PLACEMENT: PlacementOptions = {
   side: 'top',
@@ -43,8 +59,8 @@ function focusVisible(element: Element): boolean {
 
 /**
  * A tooltip bound to the element around `children`. It shows on a context-menu request (a
- * right-click, the menu key or Shift+F10) and when keyboard focus has rested in the anchor for a
- * moment; it hides on a click on the anchor, when the pointer leaves it, on Escape, and, when it
+ * right-click, the menu key or Shift+F10), when keyboard focus has rested in the anchor for a
+ * moment, and when a mouse or pen has rested on the anchor's title a little longer; it hides on a click on the anchor, when the pointer leaves it, on Escape, and, when it
  * was opened from the keyboard, when focus leaves the anchor.
  *
  * The tooltip stays in the page while hidden, so that its description can describe the control
@@ -61,19 +77,23 @@ export function ControlTooltip({
   const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
   const [tooltip, setTooltip] = useState<HTMLDivElement | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hoverTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const open = shown !== 'hidden';
+  // The pointer's user looks where they clicked; the keyboard's user works on around the focus.
+  const keepClear = shown === 'keyboard';
 
   useLayoutEffect(() => {
     if (!open || anchor === null || tooltip === null) return;
     tooltip.showPopover();
     const stopFollowing = followAnchor(anchor, tooltip, PLACEMENT, {
       arrow: tooltip.querySelector<HTMLElement>('.control-tooltip__arrow'),
+      obstacles: keepClear ? controlBoxes : undefined,
     });
     return () => {
       stopFollowing();
       tooltip.hidePopover();
     };
-  }, [open, anchor, tooltip]);
+  }, [open, keepClear, anchor, tooltip]);
 
   // Native listeners: the events come from the control inside the anchor, which is the
   // interactive element; the anchor only watches them go by.
@@ -83,9 +103,34 @@ export function ControlTooltip({
       clearTimeout(focusTimer.current);
       focusTimer.current = undefined;
     };
+    const cancelHoverTimer = () => {
+      clearTimeout(hoverTimer.current);
+      hoverTimer.current = undefined;
+    };
     const hide = () => {
       cancelFocusTimer();
+      cancelHoverTimer();
       setShown('hidden');
+    };
+    const hoverTargetOf = (target: EventTarget | null) =>
+      target instanceof Element ? target.closest(`[${HOVER_TARGET}]`) : null;
+    // A touch has no resting pointer: its long press is the context menu's.
+    const onPointerOver = (event: PointerEvent) => {
+      if (event.pointerType === 'touch' || hoverTimer.current !== undefined) return;
+      if (hoverTargetOf(event.target) === null) return;
+      hoverTimer.current = setTimeout(() => {
+        hoverTimer.current = undefined;
+        setShown((current) => (current === 'hidden' ? 'pointer' : current));
+      }, HOVER_DELAY_MS);
+    };
+    const onPointerOut = (event: PointerEvent) => {
+      const from = hoverTargetOf(event.target);
+      if (
+        from !== null &&
+        !(event.relatedTarget instanceof Node && from.contains(event.relatedTarget))
+      ) {
+        cancelHoverTimer();
+      }
     };
     const onContextMenu = (event: MouseEvent) => {
       event.preventDefault();
@@ -118,6 +163,8 @@ export function ControlTooltip({
       setShown((current) => (current === 'keyboard' ? 'hidden' : current));
     };
     anchor.addEventListener('contextmenu', onContextMenu);
+    anchor.addEventListener('pointerover', onPointerOver);
+    anchor.addEventListener('pointerout', onPointerOut);
     anchor.addEventListener('click', hide);
     anchor.addEventListener('pointerleave', hide);
     anchor.addEventListener('keydown', onKeyDown);
@@ -125,7 +172,10 @@ export function ControlTooltip({
     anchor.addEventListener('focusout', onFocusOut);
     return () => {
       cancelFocusTimer();
+      cancelHoverTimer();
       anchor.removeEventListener('contextmenu', onContextMenu);
+      anchor.removeEventListener('pointerover', onPointerOver);
+      anchor.removeEventListener('pointerout', onPointerOut);
       anchor.removeEventListener('click', hide);
       anchor.removeEventListener('pointerleave', hide);
       anchor.removeEventListener('keydown', onKeyDown);

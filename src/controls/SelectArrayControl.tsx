@@ -7,6 +7,8 @@ export interface SelectArrayControlProps {
   descriptor: ParameterDescriptor;
   onChange: (values: number[]) => void;
   items: readonly SelectItem[];
+  /** What a screen reader says for each item, where it differs from the drawn text. */
+  spokenItems?: readonly string[];
   values: readonly number[];
 }
 
@@ -15,6 +17,7 @@ export function SelectArrayControl({
   descriptor,
   onChange,
   items,
+  spokenItems,
   values,
 }: SelectArrayControlProps) {
   return (
@@ -26,6 +29,7 @@ export function SelectArrayControl({
             id={`${descriptor.id}${k}`}
             footerLabel={`${k + 1}`}
             items={items}
+            spokenItems={spokenItems}
             selection={selection}
             onChange={(value) => {
               onChange(values.map((element, index) => (index === k ? value : element)));

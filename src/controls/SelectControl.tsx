@@ -9,6 +9,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { idList, useControlBoxLabels } from './controlBoxContext';
+import { CutName } from './CutName';
 import { Glyph, WAVE_GLYPHS } from './Glyph';
 import { followAnchor, type PlacementOptions } from './placement';
 import { TYPE_AHEAD_PAUSE_MS, typeAheadMatch } from './typeAhead';
@@ -25,6 +26,10 @@ export interface SelectControlProps {
   selection: number;
   onChange: (value: number) => void;
   placeholder?: string;
+  /** What a screen reader says for each item, where it differs from the drawn text. */
+  spokenItems?: readonly string[];
+  /** The items are names (of ports): a long one is cut, whole on hover and for screen readers. */
+  names?: boolean;
   footerLabel?: string;
   small?: boolean;
   spaced?: boolean;
@@ -71,6 +76,8 @@ export function SelectControl({
   selection,
   onChange,
   placeholder,
+  spokenItems,
+  names = false,
   footerLabel,
   small = false,
   spaced = false,
@@ -228,12 +235,28 @@ export function SelectControl({
   };
 
   const label = (position: number) => String(items[position]);
-  const drawItem = (position: number) =>
-    glyphMode ? (
-      <Glyph name={WAVE_GLYPHS[valueOf(position)]} label={label(position)} />
-    ) : (
-      label(position)
+  const drawItem = (position: number) => {
+    if (glyphMode) return <Glyph name={WAVE_GLYPHS[valueOf(position)]} label={label(position)} />;
+    if (names) return <CutName name={label(position)} />;
+    const spoken = spokenItems?.[position];
+    const drawn = label(position);
+    if (spoken === undefined) return drawn;
+    // What both say stays plain text; the rest of the drawn text is generated content with no
+    // words of its own, so that all that is seen is part of what is heard.
+    let same = 0;
+    while (same < drawn.length && drawn[same] === spoken[same]) same++;
+    const heard = spoken.slice(same);
+    const words = heard.trimStart();
+    return (
+      <>
+        {drawn.slice(0, same)}
+        <span className="select-control__drawn" data-drawn={drawn.slice(same)} />
+        {/* A space between the words is a space of the text, which no reader drops. */}
+        {heard.slice(0, heard.length - words.length)}
+        <span className="visually-hidden">{words}</span>
+      </>
     );
+  };
 
   const classes = ['select-control'];
   if (small) classes.push('select-control--small');

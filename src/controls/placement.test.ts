@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { placeBeside, type Box, type Placement, type PlacementOptions } from './placement';
+import {
+  placeBeside,
+  placeClear,
+  type Box,
+  type Placement,
+  type PlacementOptions,
+} from './placement';
 
 const TOOLTIP: PlacementOptions = {
   side: 'top',
@@ -68,5 +74,40 @@ describe('placeBeside, a 131 px wide menu at most 260 px high', () => {
   it('moves left to stay in the window under a field at its right edge', () => {
     const menu = placeBeside(box(950, 100, 40, 28), { width: 131, height: 400 }, WINDOW, MENU);
     expect(menu.x).toBe(861);
+  });
+});
+
+describe('placeClear, a 228 x 90 tooltip beside a box of a grid of controls', () => {
+  // A box in the middle of three columns, 150 x 90, at (400, 300); each neighbour's control a
+  // switch of 40 x 20 low in its box.
+  const anchor = box(400, 300, 150, 90);
+  const control = (column: number, row: number) => box(455 + column * 150, 355 + row * 90, 40, 20);
+  const size = { width: 228, height: 90 };
+  const own = control(0, 0);
+
+  it.each<[string, Box[], string]>([
+    ['nothing around', [own], 'top'],
+    ['a control above', [own, control(0, -1)], 'bottom'],
+    ['controls above and below', [own, control(0, -1), control(0, 1)], 'right'],
+    [
+      'controls above, below and right',
+      [own, control(0, -1), control(0, 1), control(1, 0)],
+      'left',
+    ],
+  ])('with %s goes %s', (_, obstacles, side) => {
+    const placement = placeClear(anchor, size, WINDOW, TOOLTIP, obstacles);
+    expect(placement.side).toBe(side);
+  });
+
+  it('takes the side that covers least where every side covers some, and tries no side off the window', () => {
+    const around = [own, control(0, -1), control(0, 1), control(1, 0), control(-1, 0)];
+    const twoAbove = [...around, box(480, 215, 40, 20), box(440, 240, 20, 20)];
+    expect(placeClear(anchor, size, WINDOW, TOOLTIP, twoAbove).side).toBe('bottom');
+    // At the window's right edge there is no room right of the box: it is not tried.
+    const atEdge = placeClear(box(850, 300, 150, 90), size, WINDOW, TOOLTIP, [
+      box(905, 200, 40, 80),
+      box(905, 400, 40, 80),
+    ]);
+    expect(atEdge.side).toBe('left');
   });
 });

@@ -113,6 +113,8 @@ export interface FileFault {
   readonly offset?: number;
   readonly found: string;
   readonly expected: string;
+  /** The words give byte values, all of them in hexadecimal. */
+  readonly hex?: true;
 }
 
 export type FileReading =
@@ -126,12 +128,13 @@ export type FileReading =
   | { readonly ok: false; readonly fault: FileFault };
 
 /** One line for the user: "Message 3, byte 26: found …; expected …." */
-export function faultWords({ message, offset, found, expected }: FileFault): string {
+export function faultWords({ message, offset, found, expected, hex }: FileFault): string {
   const where = [
     message === undefined ? undefined : `message ${message}`,
     offset === undefined ? undefined : `byte ${offset}`,
   ].filter((part) => part !== undefined);
-  const text = `found ${found}; expected ${expected}.`;
+  // Message and byte numbers count, in decimal; what a byte holds is said as sysex tools show it.
+  const text = `found ${found}; expected ${expected}.${hex ? ' Byte values are in hexadecimal.' : ''}`;
   if (where.length === 0) return text.charAt(0).toUpperCase() + text.slice(1);
   const place = where.join(', ');
   return `${place.charAt(0).toUpperCase()}${place.slice(1)}: ${text}`;
@@ -192,6 +195,7 @@ function messagesOf(bytes: ByteList): { start: number; bytes: number[] }[] | Fil
         offset: at,
         found: `${hexByte(byte)} ${messages.length === 0 ? 'before the first message' : `after message ${messages.length}`}`,
         expected: 'F0, the start of a message',
+        hex: true,
       };
     }
     const start = at;
@@ -211,6 +215,7 @@ function messagesOf(bytes: ByteList): { start: number; bytes: number[] }[] | Fil
         offset: end,
         found: `${hexByte(bytes[end] ?? 0)} inside the message`,
         expected: 'a data byte (00 to 7F) or F7, the end of the message',
+        hex: true,
       };
     }
     messages.push({ start, bytes: bytes.slice(start, end + 1) });
@@ -220,9 +225,10 @@ function messagesOf(bytes: ByteList): { start: number; bytes: number[] }[] | Fil
 }
 
 /** The values a setting takes, in a line: "0 to 63", "0 or 24 to 86", "0 (Off) or 1 (On)". */
-export function acceptedWords(key: HeldKey): string {
+export function acceptedWords(key: HeldKey, say: (value: number) => string = String): string {
   const setting = settingOf(key);
-  if (setting.kind === 'boolean') return `0 (${setting.sides[0]}) or 1 (${setting.sides[1]})`;
+  if (setting.kind === 'boolean')
+    return `${say(0)} (${setting.sides[0]}) or ${say(1)} (${setting.sides[1]})`;
   const values = setting.options.map((o) => o.value).sort((a, b) => a - b);
   const runs: string[] = [];
   let first = values[0];
@@ -231,7 +237,7 @@ export function acceptedWords(key: HeldKey): string {
     const last = values[i - 1];
     if (value !== undefined && last !== undefined && value === last + 1) continue;
     if (first !== undefined && last !== undefined)
-      runs.push(first === last ? `${first}` : `${first} to ${last}`);
+      runs.push(first === last ? say(first) : `${say(first)} to ${say(last)}`);
     first = value;
   }
   return runs.length > 1
@@ -259,6 +265,7 @@ function headerFault(message: ByteList, start: number): Fault | undefined {
       offset: start,
       found: `a message of ${message.length} bytes`,
       expected: `a Solvane message: F0 ${hexBytes(DeviceIdentity.MANUFACTURER_ID)} ${hexByte(DeviceIdentity.FAMILY_ID)}, a device byte, a command, its data and F7`,
+      hex: true,
     };
   }
   // A maker's id is one byte, or three that begin with 00.
@@ -268,6 +275,7 @@ function headerFault(message: ByteList, start: number): Fault | undefined {
       offset: start + 1,
       found: `the maker ID ${hexBytes(maker)}`,
       expected: `the Solvane's maker ID, ${hexBytes(DeviceIdentity.MANUFACTURER_ID)}`,
+      hex: true,
     };
   }
   if (message[4] !== DeviceIdentity.FAMILY_ID) {
@@ -275,6 +283,7 @@ function headerFault(message: ByteList, start: number): Fault | undefined {
       offset: start + 4,
       found: `the family ${hexByte(message[4] ?? 0)}`,
       expected: `the Solvane's family, ${hexByte(DeviceIdentity.FAMILY_ID)}`,
+      hex: true,
     };
   }
   return undefined;
@@ -302,6 +311,7 @@ function readParameterSet(message: ByteList, start: number, reading: Reading): F
       offset: start,
       found: `a PARAMETER_SET message of ${message.length} bytes`,
       expected: `${VALUE_MESSAGE_LENGTH} bytes: F0, the header, 0A, the address, the value and F7 (an element of an LFO row has its index before the value)`,
+      hex: true,
     };
   }
   const found = keyForAddress(address);
@@ -310,6 +320,7 @@ function readParameterSet(message: ByteList, start: number, reading: Reading): F
       offset: start + ADDRESS_INDEX,
       found: `the address ${hexByte(address)}, which names no setting`,
       expected: "the address of one of the synth's settings",
+      hex: true,
     };
   }
   const setting = settingOf(found);
@@ -318,6 +329,7 @@ function readParameterSet(message: ByteList, start: number, reading: Reading): F
       offset: start + ADDRESS_INDEX,
       found: `the address ${hexByte(address)} of ${setting.texts.title}, which resets and holds nothing`,
       expected: 'the address of a setting that the synth holds',
+      hex: true,
     };
   }
   const key =
@@ -336,10 +348,11 @@ function readParameterSet(message: ByteList, start: number, reading: Reading): F
   }
   const valueAt = ADDRESS_INDEX + (isArray ? 2 : 1);
   const value = message[valueAt] ?? 0;
-  const valueFault = (what: string) => ({
+  const valueFault = (what: string): Fault => ({
     offset: start + valueAt,
-    found: `${value} for ${what}`,
-    expected: acceptedWords(key),
+    found: `${hexByte(value)} for ${what}`,
+    expected: acceptedWords(key, hexByte),
+    hex: true,
   });
 
   if (setting.kind === 'boolean') {
@@ -447,6 +460,7 @@ export function readSettingsFile(data: ArrayLike<number>, current: ParameterSet)
         offset: start + COMMAND_INDEX,
         found: `the command ${hexByte(command)}${name === undefined ? '' : ` (${name})`}`,
         expected: `${hexByte(SysexCommand.PARAMETER_SET)} (PARAMETER_SET) or ${hexByte(SysexCommand.GLOBAL_SETTING_RESPONSE)} (a settings dump)`,
+        hex: true,
       });
     }
   }

@@ -11,7 +11,7 @@ import type { DevicesState } from '../state/reducers';
 import type { SendOutcome } from '../state/sendOutcome';
 import { HELD_SETTINGS, SETTINGS } from '../state/settings';
 import type { AppStore } from '../state/store';
-import { firstSynthPair, isSolvanePort } from '../state/synthPorts';
+import { firstSynthPair, isSolvanePort, portLabel } from '../state/synthPorts';
 import { ConnectionStatus, FirmwareVersion } from '../state/values';
 import { awaitsDump } from '../state/writes';
 import {
@@ -330,7 +330,9 @@ export function createMidiLink({
   }
 
   function handleMidiMessage(input: MIDIInput, data: ArrayLike<number>): void {
-    const told = traffic?.listening ? traffic.received(input.name ?? '', data) : undefined;
+    const told = traffic?.listening
+      ? traffic.received(portLabel(input, store.getState().devices.inputs), data)
+      : undefined;
     const fate = takeMessage(input, data);
     told?.(fate);
   }
@@ -531,7 +533,11 @@ export function createMidiLink({
     const outcome = gateAndSend(message, commandBytes, payload);
     if (traffic?.listening) {
       const output = store.getState().devices.selected.output;
-      traffic.sent(output?.name ?? '', message, outcome);
+      traffic.sent(
+        output == null ? '' : portLabel(output, store.getState().devices.outputs),
+        message,
+        outcome,
+      );
     }
     return outcome;
   }

@@ -77,6 +77,25 @@ describe('the monitor on the link', () => {
     ]);
   });
 
+  it('tells two ports of one name apart by their place among the ports so named', async () => {
+    const monitor = createMidiMonitor();
+    monitor.setOpen(true);
+    const namesake = new PlainDevice('Solvane(1)');
+    const rig = createLinkRig({ devicesFirst: [namesake], traffic: monitor.traffic });
+    rig.link.startMidiLink();
+    await rig.advance(1100);
+    // The namesake comes first in the lists, so the link tries it first.
+    namesake.emit([0xf0, 0x00, 0x20, 0x32, 0x28, 0x7f, 0x05, 0xf7]);
+    rig.actions.selectInputDevice(rig.store.dispatch, 1);
+    rig.actions.selectOutputDevice(rig.store.dispatch, 1);
+    await rig.advance(1000);
+    const ports = new Set(monitor.rows().map(portWords));
+    expect(ports).toEqual(
+      new Set(['out Solvane(1) #1', 'in Solvane(1) #1', 'out Solvane(1) #2', 'in Solvane(1) #2']),
+    );
+    expect(rig.status()).toBe('CONNECTED');
+  });
+
   it('tells a change made by the user, its echo and the next dump', async () => {
     const monitor = createMidiMonitor();
     const rig = createLinkRig({ synth: { echo: true }, traffic: monitor.traffic });

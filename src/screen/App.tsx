@@ -1,4 +1,5 @@
 import { MidiMonitorDock } from './MidiMonitorDock';
+import { NoticePlaceProvider } from './noticePlace';
 import { SettingsGrid } from './SettingsGrid';
 import { TopBar } from './TopBar';
 import { TuneDock, TuneProvider } from './TuneDock';
@@ -10,12 +11,14 @@ export function App() {
   return (
     <TuneProvider>
       <div className="app">
-        <TopBar />
-        {/* Docked at the bottom, but next to its button for the keyboard. */}
-        <MidiMonitorDock />
-        {/* Over the panels, next to its button for the keyboard. */}
-        <TuneDock />
-        <SettingsGrid />
+        <NoticePlaceProvider>
+          <TopBar />
+          {/* Docked at the bottom, but next to its button for the keyboard. */}
+          <MidiMonitorDock />
+          {/* Over the panels, next to its button for the keyboard. */}
+          <TuneDock />
+          <SettingsGrid />
+        </NoticePlaceProvider>
       </div>
     </TuneProvider>
   );

@@ -1,8 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlainDevice } from '../../sim';
 import { renderWithStore } from '../test/renderWithStore';
 import type { LinkRigOptions } from '../test/rig';
-import { RetryAccessContext } from './accessContext';
+import { MidiPermissionContext, RetryAccessContext } from './accessContext';
 import { ConnectionMessage } from './ConnectionMessage';
 
 afterEach(() => {
@@ -10,7 +11,7 @@ afterEach(() => {
 });
 
 /** The message with the rig's own link behind its "Try again". */
-function renderMessage(rig: LinkRigOptions) {
+function renderMessage(rig: LinkRigOptions, permission: PermissionState | 'unknown' = 'unknown') {
   let retry: () => void = () => undefined;
   const rendered = renderWithStore(
     <RetryAccessContext.Provider
@@ -18,7 +19,11 @@ function renderMessage(rig: LinkRigOptions) {
         retry();
       }}
     >
-      <ConnectionMessage />
+      <MidiPermissionContext.Provider
+        value={{ state: () => permission, subscribe: () => () => undefined }}
+      >
+        <ConnectionMessage />
+      </MidiPermissionContext.Provider>
     </RetryAccessContext.Provider>,
     { rig },
   );
@@ -35,7 +40,7 @@ const tryAgain = () => screen.getByRole('button', { name: 'Try again' });
 describe('ConnectionMessage', () => {
   it('tells what stands in the way, and only a screen reader hears of the connection', async () => {
     const { advance, rig, container } = renderMessage({ plugSynth: false });
-    await advance(10);
+    await advance(1010);
     expect(region()).toHaveTextContent(/^No MIDI ports found\.\s*Connect the Solvane by USB/);
     expect(container.firstElementChild).toHaveClass('connection-message--alert');
 
@@ -74,5 +79,57 @@ describe('ConnectionMessage', () => {
     expect(rig.status()).toBe('CONNECTED');
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(region()).toHaveTextContent(/^Connected to Solvane, firmware 2\.1\.0$/);
+  });
+
+  it('cuts a very long port name, keeping it whole for screen readers and on hover', async () => {
+    const long = `Port ${'x'.repeat(10_000)}(1)`;
+    const spaced = long.replace('(1)', ' (1)');
+    const { advance } = renderMessage({
+      plugSynth: false,
+      devicesFirst: [new PlainDevice(long), new PlainDevice('Keys(1)'), new PlainDevice('Keys(1)')],
+    });
+    await advance(1010);
+    /** The message's text without what `hidden` picks out. */
+    const without = (hidden: string) => {
+      const copy = region().cloneNode(true) as HTMLElement;
+      copy.querySelectorAll(hidden).forEach((element) => element.remove());
+      return copy.textContent;
+    };
+    const inputs = `MIDI inputs: ${spaced}, Keys (1) #1, Keys (1) #2.`;
+    expect(without('[aria-hidden="true"]')).toContain(inputs);
+    const drawn = without('.visually-hidden');
+    expect(drawn).toMatch(/MIDI inputs: Port x+…x+ \(1\), Keys \(1\) #1, Keys \(1\) #2\./);
+    expect(drawn.length).toBeLessThan(1000);
+    expect(region().querySelector(`[title="${spaced}"]`)).not.toBeNull();
+  });
+
+  it('shows nothing while a normal start passes through its causes, nor moves', async () => {
+    const { advance, rig, container } = renderMessage({});
+    const seen = new Set<string>();
+    for (let ms = 0; ms < 1500; ms += 5) {
+      await advance(5);
+      seen.add(`${container.firstElementChild!.className} ${region().textContent}`);
+    }
+    expect(rig.status()).toBe('CONNECTED');
+    expect(
+      [...seen].filter((look) => !look.startsWith('connection-message connection-message--empty')),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['no ports', 1000, { plugSynth: false }, 'unknown', /^No MIDI ports found\./],
+    ['an unanswered request', 1000, { service: { answer: 'never' } }, 'granted', /^Waiting for/],
+    ['the permission prompt', 0, { service: { answer: 'never' } }, 'prompt', /^Waiting for/],
+    ['a refusal', 0, { service: { answer: 'refuse' } }, 'denied', /^MIDI access was refused,/],
+    ['no Web MIDI', 0, { requestMIDIAccess: null }, 'unknown', /^This browser has no Web MIDI/],
+  ] as const)('shows %s after %i ms', async (_, hold, rig, permission, words) => {
+    const { advance } = renderMessage(rig, permission);
+    await advance(0);
+    if (hold > 0) {
+      await advance(hold - 20);
+      expect(region()).toHaveTextContent(/^$/);
+      await advance(30);
+    }
+    expect(region()).toHaveTextContent(words);
   });
 });

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { EditorToolbar, ToolbarButton } from './EditorToolbar';
+import { EditorToolbar, shortcutWords, ToolbarButton } from './EditorToolbar';
 import { matchesShortcut, useShortcut, type Shortcut } from './useShortcut';
 
 const icon = <path d="M4 10h12" />;
@@ -61,6 +61,16 @@ describe('EditorToolbar', () => {
     expect(clicks[1]).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: 'Three' }));
     expect(clicks[2]).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Control+S', 'Ctrl+S'],
+    ['Control+Shift+Z Control+Y', 'Ctrl+Shift+Z or Ctrl+Y'],
+    ['Meta+Shift+Z Meta+Y', 'Cmd+Shift+Z or Cmd+Y'],
+  ])('spells the shortcut %s in its tip as %s', (shortcut, words) => {
+    expect(shortcutWords(shortcut)).toBe(words);
+    render(<ToolbarButton label="Redo" shortcut={shortcut} onClick={vi.fn()} icon={icon} />);
+    expect(screen.getByText(`Redo (${words})`)).toBeInTheDocument();
   });
 
   it('draws nothing without commands', () => {

@@ -92,6 +92,25 @@ export interface ToolbarButtonProps {
   readonly icon: ReactNode;
 }
 
+const KEY_WORDS: Readonly<Record<string, string>> = { Control: 'Ctrl', Meta: 'Cmd' };
+
+/**
+ * An aria-keyshortcuts value as people write it: its alternatives (separated by spaces there)
+ * joined by "or", "Control" as "Ctrl" and "Meta" as "Cmd".
+ */
+export function shortcutWords(shortcut: string): string {
+  return shortcut
+    .split(' ')
+    .filter(Boolean)
+    .map((keys) =>
+      keys
+        .split('+')
+        .map((key) => KEY_WORDS[key] ?? key)
+        .join('+'),
+    )
+    .join(' or ');
+}
+
 /**
  * One command of the toolbar. A disabled command stays focusable (aria-disabled), so that a
  * screen reader user finds it and hears why it does nothing.
@@ -115,7 +134,7 @@ export function ToolbarButton({
     if (!disabled) onClick();
     else onDisabledClick?.();
   }, [disabled, onClick, onDisabledClick]);
-  const tip = [description ?? label, shortcut && `(${shortcut.replace('Control', 'Ctrl')})`]
+  const tip = [description ?? label, shortcut && `(${shortcutWords(shortcut)})`]
     .filter(Boolean)
     .join(' ');
 

@@ -1,12 +1,19 @@
+import { CutNames } from '../controls/CutName';
 import './FileNotice.css';
 
-/** What became of a save or a load: news in a status line, a refusal in an alert. */
-export type Notice =
+/**
+ * What became of a save or a load: news in a status line, a refusal in an alert. `names` are the
+ * file names it speaks of, drawn cut when they are long.
+ */
+export type Notice = { readonly names?: readonly string[] } & (
   | { readonly kind: 'status'; readonly text: string }
-  | { readonly kind: 'alert'; readonly title: string; readonly detail: string };
+  | { readonly kind: 'alert'; readonly title: string; readonly detail: string }
+);
+
+const NO_NAMES: readonly string[] = [];
 
 /**
- * Over the top of the panels, in front of them, until it goes or is dismissed. The status line is
+ * In the notice place, until it goes or is dismissed. The status line is
  * there from the start, empty, so that a screen reader announces what comes into it; an alert
  * is announced as it appears. Focus stays where the user works.
  */
@@ -17,17 +24,26 @@ export function FileNotice({
   readonly notice: Notice | null;
   readonly onDismiss: () => void;
 }) {
+  const names = notice?.names ?? NO_NAMES;
   return (
     <div
-      className={notice === null ? 'file-notice' : 'file-notice file-notice--shown floating-box'}
+      className={
+        notice === null
+          ? 'file-notice'
+          : 'file-notice file-notice--shown notice--shown floating-box'
+      }
     >
       <p className="file-notice__text" role="status">
-        {notice?.kind === 'status' && notice.text}
+        {notice?.kind === 'status' && <CutNames text={notice.text} names={names} />}
       </p>
       {notice?.kind === 'alert' && (
         <div className="file-notice__text" role="alert">
-          <p className="file-notice__title">{notice.title}</p>
-          <p>{notice.detail}</p>
+          <p className="file-notice__title">
+            <CutNames text={notice.title} names={names} />
+          </p>
+          <p>
+            <CutNames text={notice.detail} names={names} />
+          </p>
         </div>
       )}
       {notice !== null && (

@@ -6,10 +6,11 @@ import { useParameterActions } from './actionsContext';
 import { ToolbarButton } from './EditorToolbar';
 import { selectConnectionStatus, selectHistory } from './selectors';
 import { useAppDispatch, useAppSelector } from './storeContext';
+import { ariaShortcuts, COMMAND_SHORTCUTS } from './shortcuts';
 import { useCommandKey, useShortcut } from './useShortcut';
 
-const UNDO_KEYS = [{ key: 'z' }] as const;
-const REDO_KEYS = [{ key: 'z', shift: true }, { key: 'y' }] as const;
+const UNDO_KEYS = COMMAND_SHORTCUTS.undo.keys;
+const REDO_KEYS = COMMAND_SHORTCUTS.redo.keys;
 
 const UNDO_ICON = <path d="M7 4 3 8l4 4M3 8h9a4.5 4.5 0 0 1 0 9H8" />;
 const REDO_ICON = <path d="m13 4 4 4-4 4m4-4H8a4.5 4.5 0 0 0 0 9h4" />;
@@ -59,7 +60,7 @@ export function HistoryCommands() {
       <ToolbarButton
         label="Undo"
         description={describe('Undo', undoLabel, connected)}
-        shortcut={`${command}+Z`}
+        shortcut={ariaShortcuts(UNDO_KEYS, command)}
         disabled={!connected || undoLabel === undefined}
         onClick={undo}
         icon={UNDO_ICON}
@@ -67,7 +68,7 @@ export function HistoryCommands() {
       <ToolbarButton
         label="Redo"
         description={describe('Redo', redoLabel, connected)}
-        shortcut={`${command}+Shift+Z ${command}+Y`}
+        shortcut={ariaShortcuts(REDO_KEYS, command)}
         disabled={!connected || redoLabel === undefined}
         onClick={redo}
         icon={REDO_ICON}

@@ -60,16 +60,30 @@ describe('shape order', () => {
   });
 });
 
+/** What the eye sees of an element: its text and drawn content, without what only screen readers hear. */
+const drawnText = (element: Element) => {
+  const copy = element.cloneNode(true) as Element;
+  copy.querySelectorAll('.visually-hidden').forEach((hidden) => hidden.remove());
+  copy.querySelectorAll('[data-drawn]').forEach((drawn) => {
+    drawn.textContent = drawn.getAttribute('data-drawn');
+  });
+  return copy.textContent.trim();
+};
+
 describe('phase offset', () => {
-  it('lists 0º to 315º with the ordinal sign and records 315º at the fifth position as 7', async () => {
+  it('draws 0º to 315º with the ordinal sign, says degrees, and records 315º at the fifth position as 7', async () => {
     const { user, sentToSynth, store } = await connectedPanel();
-    expect([1, 2, 3, 4, 5].map((p) => phaseSelect(p).textContent)).toEqual(
+    expect([1, 2, 3, 4, 5].map((p) => drawnText(phaseSelect(p)))).toEqual(
       Array<string>(5).fill('0\u00BA'),
     );
+    expect(phaseSelect(1)).toHaveAccessibleName('LFO Phase Offset 1 0 degrees');
     await user.click(phaseSelect(5));
     const options = within(screen.getByRole('listbox')).getAllByRole('option');
-    expect(options.map((o) => o.textContent)).toEqual(
-      ['0', '45', '90', '135', '180', '225', '270', '315'].map((d) => `${d}\u00BA`),
+    const degrees = ['0', '45', '90', '135', '180', '225', '270', '315'];
+    expect(options.map(drawnText)).toEqual(degrees.map((d) => `${d}\u00BA`));
+    const listbox = within(screen.getByRole('listbox'));
+    expect(degrees.map((d) => listbox.getByRole('option', { name: `${d} degrees` }))).toEqual(
+      options,
     );
     await user.click(options[7]!);
     expect((await sentToSynth()).at(-1)).toBe(parameterSetHex(0x3a, 4, 7));

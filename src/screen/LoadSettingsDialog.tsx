@@ -1,3 +1,5 @@
+import { CutNames } from '../controls/CutName';
+import { cutName } from '../controls/names';
 import { useEffect, useId, useMemo, useRef } from 'react';
 import { fileChanges, fileSettingName } from '../files/settingsFile';
 import type { ParameterSet } from '../state/catalogue';
@@ -48,7 +50,8 @@ export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDial
     if (!connected) return;
     const target = Object.fromEntries(changes.map(({ key, file }) => [key, file]));
     applied.current = actions.applySettings(dispatch, target, {
-      label: `Load settings from ${name}`,
+      // The step's name stands in the Undo button's tip: a long file name is cut there.
+      label: `Load settings from ${cutName(name)}`,
     });
     close();
   };
@@ -73,7 +76,7 @@ export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDial
         Load settings
       </h2>
       <p id={summaryId} className="load-dialog__summary">
-        {summary}
+        <CutNames text={summary} names={[name]} />
       </p>
       {count > 0 && (
         <div

@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
 import { MONITOR_PANE_ID, useMidiMonitor, useMonitorState } from './monitorContext';
 import { ToolbarButton } from './EditorToolbar';
+import { ariaShortcuts, COMMAND_SHORTCUTS } from './shortcuts';
 import { useCommandKey, useShortcut } from './useShortcut';
 
-const SHORTCUTS = [{ key: 'm' }] as const;
+const SHORTCUTS = COMMAND_SHORTCUTS.monitor.keys;
 
 /** Opens and closes the MIDI monitor; Ctrl+M (Cmd+M on macOS) anywhere does the same. */
 export function MidiMonitorButton() {
@@ -18,7 +19,7 @@ export function MidiMonitorButton() {
     <ToolbarButton
       label="MIDI monitor"
       description={open ? 'Close the MIDI monitor' : 'Every message to and from the synth'}
-      shortcut={`${command}+M`}
+      shortcut={ariaShortcuts(SHORTCUTS, command)}
       expanded={open}
       controls={open ? MONITOR_PANE_ID : undefined}
       onClick={toggle}

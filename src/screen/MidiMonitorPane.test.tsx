@@ -81,9 +81,9 @@ describe('the MIDI monitor pane', () => {
     await user.click(screen.getByRole('switch', { name: 'Osc Sync' }));
     await advance(1050);
     expect(rowNames()).toEqual([
-      'out Solvane(1) parameter set set Osc Sync: on',
-      'in Solvane(1) parameter echo holds Osc Sync: on',
-      `in Solvane(1) settings dump settings dump: ${HELD} settings`,
+      'out Solvane (1) parameter set set Osc Sync: on',
+      'in Solvane (1) parameter echo holds Osc Sync: on',
+      `in Solvane (1) settings dump settings dump: ${HELD} settings`,
     ]);
     const row = within(log()).getByRole('button', { name: /set Osc Sync: on/ });
     expect(row).toHaveAttribute('aria-expanded', 'false');

@@ -14,7 +14,6 @@ import {
 import {
   hexWords,
   isShown,
-  portWords,
   rowsAsText,
   timeWords,
   type MidiMonitor,
@@ -22,7 +21,9 @@ import {
   type MonitorRow,
   type MonitorState,
 } from '../monitor/monitor';
+import { CutName } from '../controls/CutName';
 import { MONITOR_PANE_ID } from './monitorContext';
+import { spaceBetweenBrackets } from './spaceBetweenBrackets';
 import { useFrameClock, useFrameVirtualizer, type FrameClock } from './useFrameVirtualizer';
 import './MidiMonitorPane.css';
 
@@ -449,7 +450,15 @@ const RowView = memo(function RowView({
       >
         {/* The spaces keep the words apart in the row's accessible name. */}
         <span className="midi-monitor__time">{timeWords(row)}</span>{' '}
-        <span className="midi-monitor__port">{portWords(row)}</span>{' '}
+        <span className="midi-monitor__port">
+          {row.direction}
+          {row.port !== '' && (
+            <>
+              {' '}
+              <CutName name={spaceBetweenBrackets(row.port)} />
+            </>
+          )}
+        </span>{' '}
         <span className="midi-monitor__command">{row.command}</span>{' '}
         <span className="midi-monitor__meaning">{row.meaning}</span>
       </button>

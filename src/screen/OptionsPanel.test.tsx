@@ -146,6 +146,37 @@ describe('port selects', () => {
   });
 });
 
+describe('port names', () => {
+  it('tell same-name ports apart by their place, and cut a long name but say it whole', async () => {
+    const long = `Port ${'x'.repeat(10_000)} end`;
+    const { user, connect } = renderWithStore(<OptionsPanel />, {
+      rig: {
+        plugSynth: false,
+        devicesFirst: [
+          new PlainDevice('Solvane(1)'),
+          new PlainDevice(long),
+          new PlainDevice('Solvane(1)'),
+        ],
+      },
+    });
+    await connect();
+    await user.click(field('MIDI Device IN'));
+    const listbox = within(screen.getByRole('listbox'));
+    const options = listbox.getAllByRole('option');
+    expect(options).toHaveLength(3);
+    expect(listbox.getByRole('option', { name: 'Solvane (1) #1' })).toBe(options[0]);
+    expect(listbox.getByRole('option', { name: 'Solvane (1) #2' })).toBe(options[2]);
+    expect(listbox.getByRole('option', { name: long })).toBe(options[1]);
+    const drawn = options[1]!.querySelector('[aria-hidden="true"]')!.textContent;
+    expect(drawn.length).toBeLessThanOrEqual(48);
+    expect(drawn).toMatch(/^Port x+…x+ end$/);
+    expect(options[1]!.querySelector(`[title="${long}"]`)).not.toBeNull();
+
+    await user.click(options[1]!);
+    expect(field('MIDI Device IN')).toHaveAccessibleName(`MIDI Device IN ${long}`);
+  });
+});
+
 describe('key range', () => {
   it('lists C0 upwards for MIN and C6 downwards for MAX, and sends each bound on its own', async () => {
     const { user, connect, rig, sentToSynth } = renderWithStore(<OptionsPanel />);
@@ -169,6 +200,38 @@ describe('key range', () => {
     expect(await sentToSynth()).toEqual([parameterSetHex(0x0d, 33), parameterSetHex(0x0c, 87)]);
     expect(field('Key Range MIN')).toHaveTextContent('D#5 / Eb5');
     expect(field('Key Range MAX')).toHaveTextContent(/^A0$/);
+  });
+
+  it('warns while MIN is above MAX, and refuses nothing', async () => {
+    const { user, connect, rig, sentToSynth, advance } = renderWithStore(<OptionsPanel />);
+    await connect();
+    rig.takeReceived();
+    const warning = () => screen.queryByText('Key Range MIN is above MAX: no key will play');
+
+    await pick(user, 'Key Range MAX', 'A0');
+    await pick(user, 'Key Range MIN', 'A0');
+    // Equal bounds still play one key.
+    expect(warning()).toBeNull();
+
+    await pick(user, 'Key Range MIN', 'A#0 / Bb0');
+    expect(await sentToSynth()).toEqual([
+      parameterSetHex(0x0d, 33),
+      parameterSetHex(0x0c, 33),
+      parameterSetHex(0x0c, 34),
+    ]);
+    expect(warning()).toBeVisible();
+    expect(screen.getByRole('status')).toHaveTextContent(/MIN is above MAX/);
+    for (const bound of ['Key Range MIN', 'Key Range MAX']) {
+      expect(field(bound)).toHaveAccessibleDescription(
+        /^Key Range MIN is above MAX: no key will play/,
+      );
+    }
+
+    // Mended on the synth's own panel: the next dump takes the warning away.
+    rig.synth.set('KEY_RANGE_MAX', 96);
+    await advance(1000);
+    expect(warning()).toBeNull();
+    expect(field('Key Range MIN')).not.toHaveAccessibleDescription(/above MAX/);
   });
 
   it('shows no text for a stored bound off its list', () => {

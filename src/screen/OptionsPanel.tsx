@@ -4,12 +4,14 @@ import { ControlBox, ParameterButton, SelectControl } from '../controls';
 import type { HeldKey } from '../state/catalogue';
 import { DESCRIPTORS } from '../state/descriptors';
 import type { DevicesState } from '../state/reducers';
+import { portLabel } from '../state/synthPorts';
 import { useParameterActions } from './actionsContext';
+import { KeyRangePair } from './KeyRangePair';
 import { PanelCell, PanelGrid, PanelRow } from './PanelGrid';
 import { PanelSection } from './PanelSection';
 import { boolValue, useParameters } from './panelBindings';
 import { selectDevices } from './selectors';
-import { SettingControl, SettingSelect } from './SettingControl';
+import { SettingControl } from './SettingControl';
 import { SettingFrame } from './SettingFrame';
 import { spaceBetweenBrackets } from './spaceBetweenBrackets';
 import { useAppDispatch, useAppSelector } from './storeContext';
@@ -25,7 +27,7 @@ function positionOf(ports: readonly MIDIPort[], port: MIDIPort | null | undefine
 }
 
 function portItems(ports: readonly MIDIPort[]): readonly string[] {
-  return ports.map((port) => spaceBetweenBrackets(port.name ?? ''));
+  return ports.map((port) => spaceBetweenBrackets(portLabel(port, ports)));
 }
 
 /** The OPTIONS section. */
@@ -58,7 +60,6 @@ export function OptionsPanel() {
   const inputItems = useMemo(() => portItems(inputs), [inputs]);
   const outputItems = useMemo(() => portItems(outputs), [outputs]);
   const deviceId = DESCRIPTORS.MIDI_DEVICE.id;
-  const rangeId = DESCRIPTORS.KEY_RANGE.id;
 
   return (
     <PanelSection id="options" title="OPTIONS" picture={optionsHeader}>
@@ -73,6 +74,7 @@ export function OptionsPanel() {
                 <SelectControl
                   id={`${deviceId}-in`}
                   footerLabel="IN"
+                  names
                   items={inputItems}
                   selection={positionOf(inputs, devices?.selected.input)}
                   placeholder={NO_PORT}
@@ -81,6 +83,7 @@ export function OptionsPanel() {
                 <SelectControl
                   id={`${deviceId}-out`}
                   footerLabel="OUT"
+                  names
                   items={outputItems}
                   selection={positionOf(outputs, devices?.selected.output)}
                   placeholder={NO_PORT}
@@ -119,10 +122,7 @@ export function OptionsPanel() {
           <PanelCell width="two-thirds">
             <SettingFrame keys={KEY_RANGE}>
               <ControlBox descriptor={DESCRIPTORS.KEY_RANGE}>
-                <div className="options-panel__pair">
-                  <SettingSelect setting="KEY_RANGE_MIN" id={`${rangeId}-min`} footerLabel="MIN" />
-                  <SettingSelect setting="KEY_RANGE_MAX" id={`${rangeId}-max`} footerLabel="MAX" />
-                </div>
+                <KeyRangePair />
               </ControlBox>
             </SettingFrame>
           </PanelCell>

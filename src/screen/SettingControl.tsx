@@ -150,6 +150,7 @@ function RadioSetting({ setting, descriptor, disabledValues = NO_VALUES }: Boxed
 interface SelectLists {
   readonly items: readonly string[];
   readonly values: readonly number[];
+  readonly spoken: readonly string[] | undefined;
 }
 
 const selectLists = new WeakMap<readonly ValueOption[], SelectLists>();
@@ -160,6 +161,9 @@ function listsOf(options: readonly ValueOption[]): SelectLists {
     lists = {
       items: Object.freeze(options.map((option) => option.words)),
       values: Object.freeze(options.map((option) => option.value)),
+      spoken: options.some((option) => option.spoken !== undefined)
+        ? Object.freeze(options.map((option) => option.spoken ?? option.words))
+        : undefined,
     };
     selectLists.set(options, lists);
   }
@@ -227,6 +231,7 @@ function ArraySetting({ setting, descriptor }: BoxedProps<ArrayKey>) {
     <SelectArrayControl
       descriptor={descriptor}
       items={listsOf(settingOf(setting).options).items}
+      spokenItems={listsOf(settingOf(setting).options).spoken}
       values={arrayValue(parameters, setting)}
       onChange={setArray}
     />

@@ -68,7 +68,7 @@ describe('a refused file', () => {
     [
       'with a byte after the last message',
       file('stray.syx', set('0E 01'), [0x00]),
-      'Message 1, byte 10: found 00 after message 1; expected F0, the start of a message.',
+      'Message 1, byte 10: found 00 after message 1; expected F0, the start of a message. Byte values are in hexadecimal.',
     ],
     [
       'that ends inside a message',
@@ -78,57 +78,57 @@ describe('a refused file', () => {
     [
       'with a status byte inside a message',
       file('status.syx', hexBytes(`${SET} 0E 90 01 F7`)),
-      'Message 1, byte 8: found 90 inside the message; expected a data byte (00 to 7F) or F7, the end of the message.',
+      'Message 1, byte 8: found 90 inside the message; expected a data byte (00 to 7F) or F7, the end of the message. Byte values are in hexadecimal.',
     ],
     [
       'of another maker',
       file('maker.syx', hexBytes('F0 43 10 4C 00 00 7E 00 F7')),
-      "Message 1, byte 1: found the maker ID 43; expected the Solvane's maker ID, 00 20 32.",
+      "Message 1, byte 1: found the maker ID 43; expected the Solvane's maker ID, 00 20 32. Byte values are in hexadecimal.",
     ],
     [
       'of another family',
       file('family.syx', hexBytes('F0 00 20 32 29 7F 0A 0E 01 F7')),
-      "Message 1, byte 4: found the family 29; expected the Solvane's family, 28.",
+      "Message 1, byte 4: found the family 29; expected the Solvane's family, 28. Byte values are in hexadecimal.",
     ],
     [
       'with another command',
       file('restore.syx', set('0E 01'), hexBytes('F0 00 20 32 28 7F 0B F7')),
-      'Message 2, byte 16: found the command 0B (RESTORE_DEFAULT_SETTINGS); expected 0A (PARAMETER_SET) or 06 (a settings dump).',
+      'Message 2, byte 16: found the command 0B (RESTORE_DEFAULT_SETTINGS); expected 0A (PARAMETER_SET) or 06 (a settings dump). Byte values are in hexadecimal.',
     ],
     [
       'with an address of no setting',
       file('address.syx', set('0E 01'), set('02 01')),
-      "Message 2, byte 17: found the address 02, which names no setting; expected the address of one of the synth's settings.",
+      "Message 2, byte 17: found the address 02, which names no setting; expected the address of one of the synth's settings. Byte values are in hexadecimal.",
     ],
     [
       'with the LFO order reset',
       file('reset.syx', set('39 00')),
-      'Message 1, byte 7: found the address 39 of Reset LFO Order, which resets and holds nothing; expected the address of a setting that the synth holds.',
+      'Message 1, byte 7: found the address 39 of Reset LFO Order, which resets and holds nothing; expected the address of a setting that the synth holds. Byte values are in hexadecimal.',
     ],
     [
       'with the key range reset',
       file('reset.syx', set('06 00')),
-      'Message 1, byte 7: found the address 06 of Reset Key Range, which resets and holds nothing; expected the address of a setting that the synth holds.',
+      'Message 1, byte 7: found the address 06 of Reset Key Range, which resets and holds nothing; expected the address of a setting that the synth holds. Byte values are in hexadecimal.',
     ],
     [
       'with a switch at 2',
       file('value.syx', set('0E 02')),
-      'Message 1, byte 8: found 2 for Osc Sync; expected 0 (Off) or 1 (On).',
+      'Message 1, byte 8: found 02 for Osc Sync; expected 00 (Off) or 01 (On). Byte values are in hexadecimal.',
     ],
     [
       'with a depth past its range',
       file('value.syx', set('34 40')),
-      'Message 1, byte 8: found 64 for LFO Depth; expected 0 to 63.',
+      'Message 1, byte 8: found 40 for LFO Depth; expected 00 to 3F. Byte values are in hexadecimal.',
     ],
     [
       'with the fourth note priority while the mode is off',
       file('value.syx', set('01 03')),
-      'Message 1, byte 8: found 3 for Note Priority; expected 0 to 2.',
+      'Message 1, byte 8: found 03 for Note Priority; expected 00 to 02. Byte values are in hexadecimal.',
     ],
     [
       'with an LFO shape past the five',
       file('value.syx', set('38 01 05')),
-      'Message 1, byte 9: found 5 for element 1 of LFO Shape Reorder; expected 0 to 4.',
+      'Message 1, byte 9: found 05 for element 1 of LFO Shape Reorder; expected 00 to 04. Byte values are in hexadecimal.',
     ],
     [
       'with an element past the end of its row',
@@ -197,6 +197,35 @@ describe('a refused file', () => {
     await user.upload(chooser(), file('empty.syx'));
     await advance(10_000);
     expect(screen.getByRole('alert')).toHaveTextContent('Not loaded: "empty.syx".');
+  });
+});
+
+describe('a long file name', () => {
+  const long = `${'settings-'.repeat(555)}1.syx`;
+  /** What the eye sees of an element: its text outside what only screen readers hear. */
+  const drawn = (element: Element) => {
+    const copy = element.cloneNode(true) as Element;
+    copy.querySelectorAll('.visually-hidden').forEach((hidden) => hidden.remove());
+    return copy.textContent;
+  };
+
+  it('is cut in the refusal and the dialog, whole for screen readers and on hover', async () => {
+    const { user } = await connectedEditor();
+    await user.upload(chooser(), file(long, [0xf0, 0x01]));
+    const alert = await screen.findByRole('alert');
+    expect(drawn(alert).length).toBeLessThan(300);
+    expect(drawn(alert)).toMatch(
+      /^Not loaded: "settings-settings-.*….*-1\.syx"\. Nothing was sent/,
+    );
+    expect(alert.querySelector(`[title="${long}"]`)).not.toBeNull();
+    await user.click(button('Dismiss'));
+
+    await user.upload(chooser(), file(long, set('0E 01')));
+    const dialog = await screen.findByRole('dialog', { name: 'Load settings' });
+    expect(dialog).toHaveAccessibleDescription(`${long} would change one setting:`);
+    expect(drawn(dialog.querySelector('.load-dialog__summary')!)).toMatch(
+      /^settings-.*….*-1\.syx would change one setting:$/,
+    );
   });
 });
 

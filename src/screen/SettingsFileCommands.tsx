@@ -14,13 +14,15 @@ import type { AppliedSettings } from '../state/parameterActions';
 import { ToolbarButton } from './EditorToolbar';
 import { FileNotice, type Notice } from './FileNotice';
 import { LoadSettingsDialog } from './LoadSettingsDialog';
+import { useNoticePlace } from './noticePlace';
 import { useAppSelector, useAppStore } from './storeContext';
 import { useInWindow } from './useInWindow';
+import { ariaShortcuts, COMMAND_SHORTCUTS } from './shortcuts';
 import { useCommandKey, useShortcut } from './useShortcut';
 import './SettingsFileCommands.css';
 
-const SAVE_KEYS = [{ key: 's' }] as const;
-const LOAD_KEYS = [{ key: 'o' }] as const;
+const SAVE_KEYS = COMMAND_SHORTCUTS.save.keys;
+const LOAD_KEYS = COMMAND_SHORTCUTS.load.keys;
 
 const SAVE_ICON = <path d="M10 3v9m-3.5-3.5L10 12l3.5-3.5M4 13v3h12v-3" />;
 const LOAD_ICON = <path d="M10 12V3M6.5 6.5 10 3l3.5 3.5M4 13v3h12v-3" />;
@@ -37,9 +39,10 @@ interface Loaded {
   readonly read: number;
 }
 
-function refusal(name: string, fault: FileFault): Notice {
+function refusal(name: string, fault: FileFault, names: readonly string[] = [name]): Notice {
   return {
     kind: 'alert',
+    names,
     title: `Not loaded: "${name}". Nothing was sent to the synth.`,
     detail: faultWords(fault),
   };
@@ -49,12 +52,17 @@ function appliedNotice(name: string, { changed, outcome }: AppliedSettings): Not
   const settings = changed.length === 1 ? 'one setting' : `${changed.length} settings`;
   switch (outcome) {
     case 'sent':
-      return { kind: 'status', text: `Sent ${settings} from "${name}" to the synth.` };
+      return {
+        kind: 'status',
+        names: [name],
+        text: `Sent ${settings} from "${name}" to the synth.`,
+      };
     case 'gated':
       return { kind: 'status', text: 'Not sent: the synth is not connected.' };
     case 'failed':
       return {
         kind: 'alert',
+        names: [name],
         title: `Not all of "${name}" was sent.`,
         detail: 'The MIDI output refused a message: the screen shows what the synth holds.',
       };
@@ -96,12 +104,14 @@ export function SettingsFileCommands() {
       const saved = await saveFile(encodeSettingsFile(state.parameters), name);
       setNotice({
         kind: 'status',
+        names: [saved.name],
         text: saved.picked ? `Saved "${saved.name}".` : `Saved "${saved.name}" to the downloads.`,
       });
     } catch (error) {
       if (isCancelled(error)) return;
       setNotice({
         kind: 'alert',
+        names: [name],
         title: `Not saved: "${name}".`,
         detail: error instanceof Error ? error.message : String(error),
       });
@@ -177,10 +187,14 @@ export function SettingsFileCommands() {
         void load(file);
       } else {
         setNotice(
-          refusal(files.map((f) => f.name).join('", "'), {
-            found: `${files.length} files`,
-            expected: `one ${SETTINGS_FILE_EXTENSION} file at a time`,
-          }),
+          refusal(
+            files.map((f) => f.name).join('", "'),
+            {
+              found: `${files.length} files`,
+              expected: `one ${SETTINGS_FILE_EXTENSION} file at a time`,
+            },
+            files.map((f) => f.name),
+          ),
         );
       }
     }
@@ -196,6 +210,7 @@ export function SettingsFileCommands() {
 
   const command = useCommandKey();
   const inWindow = useInWindow();
+  const noticePlace = useNoticePlace();
   const closeDialog = (name: string) => (applied: AppliedSettings | undefined) => {
     setLoaded(null);
     if (applied !== undefined) setNotice(appliedNotice(name, applied));
@@ -206,7 +221,7 @@ export function SettingsFileCommands() {
       <ToolbarButton
         label="Save settings"
         description={cannotSave ?? SAVE_TEXT}
-        shortcut={`${command}+S`}
+        shortcut={ariaShortcuts(SAVE_KEYS, command)}
         disabled={cannotSave !== undefined}
         onClick={() => void save()}
         onDisabledClick={() => void save()}
@@ -215,7 +230,7 @@ export function SettingsFileCommands() {
       <ToolbarButton
         label="Load settings"
         description={LOAD_TEXT}
-        shortcut={`${command}+O`}
+        shortcut={ariaShortcuts(LOAD_KEYS, command)}
         onClick={choose}
         icon={LOAD_ICON}
       />
@@ -228,12 +243,6 @@ export function SettingsFileCommands() {
               accept={SETTINGS_FILE_EXTENSION}
               hidden
               onChange={onChosen}
-            />
-            <FileNotice
-              notice={notice}
-              onDismiss={() => {
-                setNotice(null);
-              }}
             />
             {loaded !== null && (
               <LoadSettingsDialog
@@ -252,6 +261,16 @@ export function SettingsFileCommands() {
             )}
           </>,
           document.body,
+        )}
+      {inWindow &&
+        createPortal(
+          <FileNotice
+            notice={notice}
+            onDismiss={() => {
+              setNotice(null);
+            }}
+          />,
+          noticePlace ?? document.body,
         )}
     </>
   );

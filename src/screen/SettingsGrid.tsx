@@ -1,6 +1,7 @@
 import { ConnectionMessage } from './ConnectionMessage';
 import { FilteringPanel } from './FilteringPanel';
 import { LfoPanel } from './LfoPanel';
+import { NoticePlace } from './noticePlace';
 import { OptionsPanel } from './OptionsPanel';
 import { OscillatorsPanel } from './OscillatorsPanel';
 import { PanelErrorBoundary } from './PanelErrorBoundary';
@@ -8,13 +9,15 @@ import './SettingsGrid.css';
 
 /**
  * Two columns from 880 px; below that one, in the order Oscillators, LFO, Filtering, Options. The
- * connection message stands first: over the right column, or over the one column.
+ * connection message stands first, then the notices: over the right column, or over the one
+ * column.
  */
 export function SettingsGrid() {
   return (
     <main className="settings-grid">
       <h1 className="visually-hidden">Solvane settings</h1>
       <ConnectionMessage />
+      <NoticePlace />
       <div className="settings-grid__column settings-grid__column--left">
         <PanelErrorBoundary title="OSCILLATORS">
           <OscillatorsPanel />

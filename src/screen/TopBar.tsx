@@ -1,5 +1,6 @@
 import { ConnectionIndicator } from './ConnectionIndicator';
 import { EditorToolbar } from './EditorToolbar';
+import { HelpCommands } from './HelpCommands';
 import { HistoryCommands } from './HistoryCommands';
 import { LogoBar } from './LogoBar';
 import { SettingsFileCommands } from './SettingsFileCommands';
@@ -19,8 +20,13 @@ export function TopBar() {
         <SettingsFileCommands />
         <MidiMonitorButton />
         <TuneButton />
+        <HelpCommands />
       </EditorToolbar>
-      <p className="top-bar__hint">Right-click a setting to see what it does</p>
+      {/* Both wordings stay in the page; the window's width picks the one drawn. */}
+      <p className="top-bar__hint">
+        <span className="top-bar__hint-long">Right-click a setting to see what it does</span>
+        <span className="top-bar__hint-short">Right-click a setting for help</span>
+      </p>
       <ConnectionIndicator />
       <LogoBar />
     </header>

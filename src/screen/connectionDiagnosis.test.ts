@@ -92,7 +92,8 @@ const scenarios: Record<string, Scenario> = {
     cause: ConnectionCause.ACCESS_FAILED,
     retry: 'offered',
     words: [
-      'MIDI could not be started: InvalidStateError: Platform dependent initialization failed.',
+      "MIDI could not be started: the system's MIDI service did not start.",
+      'The browser said: InvalidStateError: Platform dependent initialization failed.',
       'On Linux the browser needs the ALSA sequencer',
       'Then press Try again',
     ],
@@ -146,6 +147,8 @@ const scenarios: Record<string, Scenario> = {
     words: [
       'The synth runs firmware 1.9.9; the editor needs 2.0.2 or later.',
       'not shown or sent until its firmware is updated',
+      "The update comes from Vellmoran's firmware update tool for the Solvane.",
+      'Settings files saved by the editor are not touched by it',
     ],
     remedy: (rig) => {
       // The update restarts the unit.
@@ -291,8 +294,9 @@ describe('the connection message', () => {
     });
     rig.link.startMidiLink();
     await rig.advance(0);
-    const { summary } = reportOf(rig).problem!;
-    expect(summary).toMatch(/^MIDI could not be started: AbortError: x+…$/);
-    expect(summary.length).toBeLessThan(250);
+    const { summary, remedy } = reportOf(rig).problem!;
+    expect(summary).toBe('MIDI could not be started: the request was broken off.');
+    expect(remedy[0]).toMatch(/^The browser said: AbortError: x+…$/);
+    expect(remedy[0]!.length).toBeLessThan(250);
   });
 });

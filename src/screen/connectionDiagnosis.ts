@@ -1,6 +1,6 @@
 import { AccessState, SettingsRead, type ConnectionFacts } from '../state/connection';
 import type { DevicesState } from '../state/reducers';
-import { isSolvanePort, synthUnitNames } from '../state/synthPorts';
+import { isSolvanePort, portLabel, synthUnitNames } from '../state/synthPorts';
 import { ConnectionStatus, FirmwareVersion } from '../state/values';
 import { spaceBetweenBrackets } from './spaceBetweenBrackets';
 
@@ -54,14 +54,20 @@ const CHOOSE_BY_HAND = 'OPTIONS → MIDI DEVICE';
 /** An error text from the browser is shown whole up to this length. */
 const ERROR_TEXT_LIMIT = 200;
 
-/** A port as the port selects list it. */
-function portName(port: MIDIPort): string {
-  const name = port.name ?? '';
-  return name === '' ? '(no name)' : spaceBetweenBrackets(name);
+/** What the errors of a failed MIDI access request mean, by their names. */
+const FAILURE_MEANINGS: Readonly<Record<string, string>> = {
+  InvalidStateError: "the system's MIDI service did not start",
+  NotSupportedError: 'this browser offers no MIDI here',
+  AbortError: 'the request was broken off',
+};
+
+/** A port as the port selects of its list name it. */
+export function portName(port: MIDIPort, ports: readonly MIDIPort[]): string {
+  return (port.name ?? '') === '' ? '(no name)' : spaceBetweenBrackets(portLabel(port, ports));
 }
 
 function listed(ports: readonly MIDIPort[]): string {
-  return ports.length === 0 ? 'none' : ports.map(portName).join(', ');
+  return ports.length === 0 ? 'none' : ports.map((port) => portName(port, ports)).join(', ');
 }
 
 function inWords(names: readonly string[]): string {
@@ -126,11 +132,15 @@ function problemOf(view: ConnectionView): ConnectionProblem | null {
       );
     case AccessState.FAILED: {
       const error = facts.accessError;
-      const said = error === null ? '' : `: ${cut(`${error.name}: ${error.message}`)}`;
+      const meaning =
+        (error === null ? undefined : FAILURE_MEANINGS[error.name]) ?? 'the browser gave an error';
       return problem(
         ConnectionCause.ACCESS_FAILED,
-        `MIDI could not be started${said}`,
+        `MIDI could not be started: ${meaning}.`,
         [
+          ...(error === null
+            ? []
+            : [`The browser said: ${cut(`${error.name}: ${error.message}`)}`]),
           'This usually means that the system has no MIDI service. On Linux the browser needs ' +
             'the ALSA sequencer (/dev/snd/seq; sudo modprobe snd-seq loads it); on other ' +
             'systems, check the audio and MIDI setup. Then press Try again; if it fails again, ' +
@@ -162,7 +172,7 @@ function problemOf(view: ConnectionView): ConnectionProblem | null {
         `in ${CHOOSE_BY_HAND}.`,
     ]);
   }
-  const ports = `IN ${portName(taken.input)} and OUT ${portName(taken.output)}`;
+  const ports = `IN ${portName(taken.input, inputs)} and OUT ${portName(taken.output, outputs)}`;
   if (status === ConnectionStatus.OUTDATED) {
     return problem(
       ConnectionCause.OUTDATED_FIRMWARE,
@@ -171,6 +181,10 @@ function problemOf(view: ConnectionView): ConnectionProblem | null {
       [
         'Its settings are not shown or sent until its firmware is updated. After the update ' +
           'the editor connects by itself.',
+        // The maker publishes no address the editor could vouch for: name the tool, not a link.
+        "The update comes from Vellmoran's firmware update tool for the Solvane. Settings files " +
+          'saved by the editor are not touched by it: load one afterwards to set the synth as ' +
+          'before.',
       ],
     );
   }
@@ -223,8 +237,8 @@ function unitsOf({ facts, devices }: ConnectionView): string | null {
   const taken = takenPorts(devices);
   if (taken === undefined) return present;
   return (
-    `${present} The editor uses IN ${portName(taken.input)} and OUT ` +
-    `${portName(taken.output)}; choose another unit's ports in ${CHOOSE_BY_HAND}.`
+    `${present} The editor uses IN ${portName(taken.input, devices.inputs)} and OUT ` +
+    `${portName(taken.output, devices.outputs)}; choose another unit's ports in ${CHOOSE_BY_HAND}.`
   );
 }
 

@@ -32,7 +32,19 @@ function titleOf(setting: Setting): string {
   return title;
 }
 
-const text = (element: Element | null | undefined) => element?.textContent ?? '';
+/**
+ * The words an element shows. An item drawn otherwise than heard draws the rest of its words as
+ * generated content beside the words heard in its stead; a glyph's words are its label.
+ */
+function text(element: Element | null | undefined): string {
+  if (element == null) return '';
+  const copy = element.cloneNode(true) as Element;
+  copy.querySelectorAll('[data-drawn]').forEach((drawn) => {
+    drawn.nextElementSibling?.remove();
+    drawn.textContent = drawn.getAttribute('data-drawn');
+  });
+  return copy.textContent.trim();
+}
 const labelOf = (element: Element | null) =>
   text(document.getElementById(element?.getAttribute('aria-labelledby') ?? ''));
 
@@ -63,12 +75,12 @@ function readerFor(setting: Setting): () => string {
       return () => text(slider.querySelector('.slider-control__pill'));
     }
     case 'vcfMode': {
-      // The two rows of filter buttons, named by row and filter: "VCF 1 band pass".
-      const buttons = screen.getAllByRole('button', { name: /^VCF [12] / });
+      // Three choices, each named by the pair it sets: "VCF 1 band pass, VCF 2 low pass".
+      const choices = screen.getAllByRole('radio', { name: /^VCF 1 / });
       return () =>
-        buttons
-          .filter((button) => button.getAttribute('aria-pressed') === 'true')
-          .map((button) => button.getAttribute('aria-label'))
+        choices
+          .filter((choice) => choice.getAttribute('aria-checked') === 'true')
+          .map((choice) => choice.getAttribute('aria-label'))
           .join(', ');
     }
     case 'selectArray': {

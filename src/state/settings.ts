@@ -21,6 +21,8 @@ export interface DumpBits {
 export interface ValueOption {
   readonly value: number;
   readonly words: string;
+  /** What a screen reader says for it, where the drawn words would be misheard. */
+  readonly spoken?: string;
 }
 
 /** The title and the tooltip text of a setting's own control. */
@@ -404,7 +406,10 @@ export const SETTINGS = Object.freeze([
     address: 58,
     dump: bits(5, 0, 15),
     // U+00BA, as the synth's own panel prints it, not the degree sign.
-    options: run(0, 7, (step) => `${step * 45}\u00BA`),
+    options: run(0, 7, (step) => `${step * 45}\u00BA`).map((option) => ({
+      ...option,
+      spoken: `${option.value * 45} degrees`,
+    })),
     texts: {
       title: 'LFO Phase Offset',
       description:

@@ -33,3 +33,15 @@ export function synthUnitNames(
   const names = [...inputs, ...outputs].filter(isSolvanePort).map((port) => port.name ?? '');
   return [...new Set(names)];
 }
+
+/**
+ * A port's own name, and where another port of its list bears the same name (as some systems
+ * name two identical devices), its place among them: "Solvane(1) #2" is the second port so named
+ * in the system's order. A port not in the list keeps its name alone.
+ */
+export function portLabel(port: MIDIPort, ports: readonly MIDIPort[]): string {
+  const name = port.name ?? '';
+  const namesakes = ports.filter((other) => (other.name ?? '') === name);
+  const place = namesakes.indexOf(port);
+  return namesakes.length < 2 || place < 0 ? name : `${name} #${place + 1}`;
+}

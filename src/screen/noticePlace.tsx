@@ -1,0 +1,33 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+
+interface NoticePlaceValue {
+  readonly place: HTMLElement | null;
+  readonly setPlace: (element: HTMLElement | null) => void;
+}
+
+const NoticePlaceContext = createContext<NoticePlaceValue | null>(null);
+
+/** Lets the views that give notices find the notice place, wherever the screen draws it. */
+export function NoticePlaceProvider({ children }: { readonly children: ReactNode }) {
+  const [place, setPlace] = useState<HTMLElement | null>(null);
+  return (
+    <NoticePlaceContext.Provider value={{ place, setPlace }}>
+      {children}
+    </NoticePlaceContext.Provider>
+  );
+}
+
+/**
+ * Where notices stand: in the screen's flow, over the right column (over the one column in a
+ * narrow window), so that a notice covers no control. A notice marks itself shown with the class
+ * `notice--shown`, which makes the room for it.
+ */
+export function NoticePlace() {
+  const value = useContext(NoticePlaceContext);
+  return <div ref={value?.setPlace} className="notice-place" />;
+}
+
+/** The notice place, or null where the screen draws none (yet). */
+export function useNoticePlace(): HTMLElement | null {
+  return useContext(NoticePlaceContext)?.place ?? null;
+}

@@ -58,6 +58,14 @@ export function isFileSetting(key: HeldKey): boolean {
   return FILE_KEYS.has(key);
 }
 
+/** How many settings a whole file sets. */
+export const FILE_SETTINGS = FILE_KEYS.size;
+
+/** How many of the settings a file sets the reading of it holds. */
+export function fileSettingsCount(settings: Partial<ParameterSet>): number {
+  return Object.keys(settings).filter((key) => FILE_KEYS.has(key as HeldKey)).length;
+}
+
 const PARAPHONIC_MODE = 'PARAPHONIC_MODE';
 /** Address 1 sets the note priority that the synth's PARAPHONIC_MODE selects at that moment. */
 const MODE_OF_PRIORITY: Readonly<Partial<Record<HeldKey, boolean>>> = {
@@ -103,6 +111,45 @@ export function encodeSettingsFile(settings: ParameterSet): Uint8Array {
     else value.forEach((element, index) => messages.push(parameterSet(address, index, element)));
   }
   return Uint8Array.from(messages.flat());
+}
+
+/**
+ * The messages of the editor's own file, each by its address, its element's index and, for the
+ * switches of the mode before the note priorities, its value; and where the mode's own message
+ * stands among them.
+ */
+const EDITOR_ORDER: readonly string[] = (() => {
+  const order: string[] = [];
+  for (const key of FILE_KEYS) {
+    const address = PARAMETER_ADDRESSES[key];
+    const mode = MODE_OF_PRIORITY[key];
+    if (mode !== undefined) order.push(`${PARAMETER_ADDRESSES[PARAPHONIC_MODE]}=${+mode}`);
+    const value = DEFAULT_PARAMETERS[key];
+    if (Array.isArray(value)) value.forEach((_, index) => order.push(`${address}:${index}`));
+    else order.push(`${address}`);
+  }
+  return order;
+})();
+const MODE_MESSAGE = EDITOR_ORDER.indexOf(`${PARAMETER_ADDRESSES[PARAPHONIC_MODE]}`);
+
+/** A message in the terms of EDITOR_ORDER at its place `at` there. */
+function orderOf(message: ByteList, at: number): string {
+  const address = message[ADDRESS_INDEX] ?? 0;
+  const expected = EDITOR_ORDER[at] ?? '';
+  if (expected.includes('=')) return `${address}=${message[ADDRESS_INDEX + 1] ?? 0}`;
+  return message.length === ELEMENT_MESSAGE_LENGTH
+    ? `${address}:${message[ADDRESS_INDEX + 1] ?? 0}`
+    : `${address}`;
+}
+
+/**
+ * Whether the messages are the editor's own file cut short before the mode's own message: up
+ * to there the mode stands where the file switched it for a note priority, not where it was
+ * saved. A file of fewer messages that begins otherwise, or one alone, is the user's own.
+ */
+function cutBeforeMode(messages: readonly { bytes: ByteList }[]): boolean {
+  if (messages.length < 2 || messages.length > MODE_MESSAGE) return false;
+  return messages.every(({ bytes }, at) => orderOf(bytes, at) === EDITOR_ORDER[at]);
 }
 
 /** The first fault of a file, and where it lies. */
@@ -463,6 +510,15 @@ export function readSettingsFile(data: ArrayLike<number>, current: ParameterSet)
         hex: true,
       });
     }
+  }
+  if (form === 'parameters' && cutBeforeMode(messages)) {
+    return refuse({
+      message: messages.length,
+      offset: data.length,
+      found: `the end of the file after message ${messages.length}, before Paraphonic Mode at its own address (${hexByte(PARAMETER_ADDRESSES[PARAPHONIC_MODE])})`,
+      expected:
+        'the rest of the file as the editor writes it: it was cut short, and would leave Paraphonic Mode as the file switched it for the note priorities',
+    });
   }
   return { ok: true, form: form ?? 'parameters', settings: reading.settings };
 }

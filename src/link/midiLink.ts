@@ -33,6 +33,7 @@ import {
   handleSettingsDump,
   handleTuningData,
 } from './inbound';
+import { createSettingsRequests } from './settingsRequests';
 import type { InboundFate, TrafficObserver } from './traffic';
 
 export type RequestMIDIAccess = (options?: MIDIOptions) => Promise<MIDIAccess>;
@@ -141,11 +142,10 @@ export function createMidiLink({
   let watched: { readonly devices: DevicesState; readonly status: ConnectionStatus } | undefined;
   // Polls sent while CONNECTED since the last settings dump.
   let unansweredPolls = 0;
-  // Settings requests handed to the output, and those not yet answered: a dump answers the
-  // oldest. Per held key, how many requests had gone out when a change to it went out: a dump
-  // that answers one of those was made before the synth had the change.
-  let settingsRequestsSent = 0;
-  let unansweredRequests: number[] = [];
+  // Settings requests handed to the output, and which one a dump answers. Per held key, how
+  // many requests had gone out when a change to it went out: a dump that answers one of those
+  // was made before the synth had the change.
+  const settingsRequests = createSettingsRequests();
   const requestsBeforeChange = new Map<string, number>();
   // Per address, the values sent whose echo may still come, oldest first. The synth takes and
   // echoes messages in order, so the echo of a value sent before another one on its way tells
@@ -301,6 +301,7 @@ export function createMidiLink({
     const selectionStands =
       input !== null && output !== null && inputs.includes(input) && outputs.includes(output);
     if (!selectionStands) {
+      settingsRequests.portsGone();
       store.dispatch({
         type: ActionType.CONNECTION_STATUS_UPDATE,
         value: ConnectionStatus.DISCONNECTED,
@@ -421,8 +422,7 @@ export function createMidiLink({
   /** Pairs a dump with its request; gives the keys whose value the dump is too old to hold. */
   function answerRequest(): ReadonlySet<string> {
     unansweredPolls = 0;
-    // A dump that no request awaits is taken as the answer to the last one.
-    const answered = unansweredRequests.shift() ?? settingsRequestsSent;
+    const answered = settingsRequests.answered(performance.now());
     const keep = new Set<string>();
     for (const [key, requestsBefore] of requestsBeforeChange) {
       if (answered > requestsBefore) {
@@ -503,6 +503,7 @@ export function createMidiLink({
   function handleVersionResponse(commsVersion: number, payload: ByteList): boolean {
     reportedParaphonic = undefined;
     echoesDue.clear();
+    settingsRequests.newConnection();
     const text = Array.from(payload, (code) => String.fromCharCode(code)).join('');
     if (!FirmwareVersion.isReadableVersionText(text)) {
       // A garbled reply must not pass for a development firmware (0.x counts as connected).
@@ -560,11 +561,11 @@ export function createMidiLink({
       output.send(message);
       failingOutput = null;
       if (command === SysexCommand.GLOBAL_SETTING_REQUEST) {
-        unansweredRequests.push(++settingsRequestsSent);
+        settingsRequests.sent(performance.now());
       } else if (command === SysexCommand.PARAMETER_SET && commandBytes[1] !== undefined) {
         const keys = keysAt(commandBytes[1]);
         for (const key of keys) {
-          requestsBeforeChange.set(key, settingsRequestsSent);
+          requestsBeforeChange.set(key, settingsRequests.count());
         }
         const [value, ...rest] = payload;
         // The note priorities' shared address is left out: which of the two an echo of it
@@ -573,7 +574,9 @@ export function createMidiLink({
           expectEcho(commandBytes[1], value);
         }
       } else if (command === SysexCommand.RESTORE_DEFAULT_SETTINGS) {
-        for (const { key } of HELD_SETTINGS) requestsBeforeChange.set(key, settingsRequestsSent);
+        for (const { key } of HELD_SETTINGS) {
+          requestsBeforeChange.set(key, settingsRequests.count());
+        }
       }
       return 'sent';
     } catch (error) {
@@ -606,8 +609,7 @@ export function createMidiLink({
         value: ConnectionStatus.DISCONNECTED,
       });
     }
-    // Answers come within milliseconds: a request that a whole poll left unanswered is lost.
-    unansweredRequests = [];
+    settingsRequests.expire(performance.now());
     requestGlobalSettings();
     if (isConnected()) unansweredPolls++;
   }

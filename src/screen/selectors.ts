@@ -13,3 +13,4 @@ export const selectTunerView = ({ tuning }: AppState): TunerView =>
 export const selectDevices = (state: AppState) => state.devices;
 export const selectConnection = (state: AppState) => state.connection;
 export const selectHistory = (state: AppState) => state.history;
+export const selectCutShort = (state: AppState) => state.cutShort;

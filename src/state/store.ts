@@ -2,6 +2,7 @@ import type { Action } from './actions';
 import { atConnectReducer, type AtConnectState } from './atConnect';
 import type { ParameterSet } from './catalogue';
 import { connectionReducer, type ConnectionFacts } from './connection';
+import { cutShortReducer, type CutShortState } from './cutShort';
 import { historyReducer, type HistoryState } from './history';
 import type { Logger } from './logger';
 import {
@@ -26,6 +27,8 @@ export interface AppState {
   readonly writes: WritesState;
   readonly history: HistoryState;
   readonly atConnect: AtConnectState;
+  /** Steps that reached the synth only in part. */
+  readonly cutShort: CutShortState;
 }
 
 export interface AppStore {
@@ -66,6 +69,7 @@ function combineSlices(logger: Logger): Reducer<AppState> {
       writes: writes(state?.writes, action),
       history: historyReducer(state?.history, action),
       atConnect: atConnectReducer(state?.atConnect, action),
+      cutShort: cutShortReducer(state?.cutShort, action),
     };
     if (
       state !== undefined &&
@@ -76,7 +80,8 @@ function combineSlices(logger: Logger): Reducer<AppState> {
       next.connection === state.connection &&
       next.writes === state.writes &&
       next.history === state.history &&
-      next.atConnect === state.atConnect
+      next.atConnect === state.atConnect &&
+      next.cutShort === state.cutShort
     ) {
       return state;
     }

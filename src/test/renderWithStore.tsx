@@ -143,6 +143,9 @@ export function recordingActions(): RecordingActions {
     undo: vi.fn(),
     redo: vi.fn(),
     revertToSettingsAtConnect: vi.fn(),
+    sendRestOfStep: vi.fn(),
+    undoSentOfStep: vi.fn(),
+    dismissCutShort: vi.fn(),
   };
 }
 

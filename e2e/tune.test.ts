@@ -240,7 +240,7 @@ describe('Tune view', () => {
     await editor.close();
   });
 
-  it('plots the drift of a warming unit over minutes, with a gap where records stopped', async () => {
+  it('follows a warming unit over minutes and plots its drift, with a gap where records stopped', async () => {
     const editor = await openConnected(browser(), {
       query: 'tuning=off',
       prepare: (page) => page.clock.install(),
@@ -248,8 +248,8 @@ describe('Tune view', () => {
     const { page } = editor;
     await tuneButton(page).click();
     await tuneView(page).waitFor(WAIT);
-    // A unit switched on cold, its oscillators settling over minutes; ten seconds of its
-    // records are lost on the way a minute and a half in.
+    // A unit switched on cold: oscillator 1 starts 14 cents flat and settles in about 50 s,
+    // oscillator 2 half as flat and half as fast, both wandering within half a cent.
     await page.evaluate(() => {
       window.solvaneDemo!.synth.startTuning({
         ratePerSecond: 20,
@@ -260,28 +260,90 @@ describe('Tune view', () => {
         warmUp: { cents: 14, seconds: 50 },
       });
     });
-    await page.clock.runFor('01:30');
+    const cold = (seconds: number) => [
+      -14 * Math.exp(-seconds / 50),
+      -7 * Math.exp(-seconds / 100),
+    ];
+    // The readings on the way, against the warm-up: the wander, a microsecond of period (0.8
+    // and 1.1 cents) and the tenth of a cent the view shows.
+    const tolerance = [0.5 + 0.4 + 0.1, 0.5 + 0.6 + 0.1];
+    let elapsed = 0;
+    for (const seconds of [20, 60, 90]) {
+      await page.clock.runFor((seconds - elapsed) * 1000);
+      elapsed = seconds;
+      const { oscillators, signal } = await readView(page);
+      expect(signal).toBe('');
+      expect(oscillators.map((o) => o.note)).toEqual(['A', 'E']);
+      oscillators.forEach((osc, i) => {
+        const cents = Number(osc.cents?.replace(' cents', ''));
+        expect(Math.abs(cents - cold(seconds)[i]!), `Osc ${i + 1} at ${seconds} s`).toBeLessThan(
+          tolerance[i]!,
+        );
+      });
+    }
+    // Ten seconds of records lost on the way, a minute and a half in: the view says so after one.
     await page.evaluate(() => {
       window.solvaneDemo!.synth.inject({ kind: 'drop', count: 200, command: 0x72 });
     });
-    await page.clock.runFor('01:30');
-    await page.clock.runFor(600);
-    // Both lines are drawn in their colours.
-    const painted = await page
+    await page.clock.runFor(900);
+    expect((await readView(page)).signal).toBe('');
+    await page.clock.runFor(300);
+    expect((await readView(page)).signal).toMatch(/^No signal since \d\d:\d\d:\d\d$/);
+    await page.clock.runFor(10_000);
+    expect((await readView(page)).signal).toBe('');
+    await page.clock.runFor(180_000 - 101_200);
+    const warm = await readView(page);
+    warm.oscillators.forEach((osc, i) => {
+      const cents = Number(osc.cents?.replace(' cents', ''));
+      expect(Math.abs(cents - cold(180)[i]!), `Osc ${i + 1} warm`).toBeLessThan(tolerance[i]!);
+    });
+    await page.clock.runFor(2000);
+
+    // Which columns of the plot hold each line, in its colour.
+    const columns = await page
       .locator('.drift-plot canvas')
       .evaluate((canvas: HTMLCanvasElement) => {
-        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-        let osc1 = 0;
-        let osc2 = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
-          if (r > 200 && g > 140 && g < 210 && b < 100) osc1++;
-          if (r < 150 && g > 150 && b > 220) osc2++;
+        const { data, width, height } = canvas
+          .getContext('2d')!
+          .getImageData(0, 0, canvas.width, canvas.height);
+        const lines = [
+          new Array<boolean>(width).fill(false),
+          new Array<boolean>(width).fill(false),
+        ];
+        for (let y = 0; y < height; y++) {
+          for (let x = 0; x < width; x++) {
+            const i = 4 * (y * width + x);
+            const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+            if (r > 200 && g > 140 && g < 210 && b < 100) lines[0]![x] = true;
+            if (r < 150 && g > 150 && b > 220) lines[1]![x] = true;
+          }
         }
-        return { osc1, osc2 };
+        return lines;
       });
-    expect(painted.osc1).toBeGreaterThan(200);
-    expect(painted.osc2).toBeGreaterThan(200);
+    // Where the lines meet, one hides the other: the gap is where neither is drawn.
+    const drawn = columns[0]!.map((osc1, x) => osc1 || columns[1]![x]!);
+    const first = drawn.indexOf(true);
+    const last = drawn.lastIndexOf(true);
+    const gaps: [number, number][] = [];
+    for (let x = first; x <= last; x++) {
+      if (drawn[x]) continue;
+      const from = x;
+      while (!drawn[x]) x++;
+      gaps.push([from, x]);
+    }
+    // One gap, of the ten seconds from 1:30 in three minutes of records, both lines either side.
+    const wide = gaps.filter(([from, to]) => to - from > (last - first) / 100);
+    expect(wide).toHaveLength(1);
+    const [from, to] = wide[0]!;
+    const second = (last - first) / 182;
+    expect((to - from) / second).toBeGreaterThan(7);
+    expect((to - from) / second).toBeLessThan(12);
+    expect((from - first) / second).toBeGreaterThan(87);
+    expect((from - first) / second).toBeLessThan(92);
+    for (const line of columns) {
+      expect(line.slice(first, from).filter(Boolean).length).toBeGreaterThan((from - first) / 2);
+      expect(line.slice(to, last + 1).filter(Boolean).length).toBeGreaterThan((last - to) / 2);
+    }
     await keepShot(page, 'tune-warm-up');
     await page.getByRole('button', { name: 'Clear' }).click();
     expectConsoleClean(editor);

@@ -69,9 +69,18 @@ describe('Tune view', () => {
     const editor = await openConnected(browser(), { query: 'tuning=off' });
     const { page } = editor;
     await expect.poll(() => tuneButton(page).getAttribute('aria-expanded')).toBe('false');
+    const tunerShown = () =>
+      page.evaluate(() => document.getElementById('osc-tuners')!.checkVisibility());
+    expect(await tunerShown()).toBe(true);
+    const panelsHeight = () =>
+      page.locator('.settings-grid__column--left').evaluate((column) => column.clientHeight);
+    const drawnHeight = await panelsHeight();
     await tuneButton(page).click();
     await tuneView(page).waitFor(WAIT);
     expect(await tuneButton(page).getAttribute('aria-expanded')).toBe('true');
+    // The panels beneath are not drawn, and keep their room.
+    expect(await tunerShown()).toBe(false);
+    expect(await panelsHeight()).toBe(drawnHeight);
     const box = await tuneView(page).boundingBox();
     expect(box!.width * box!.height).toBeGreaterThanOrEqual((1280 * 900) / 2);
 
@@ -146,6 +155,7 @@ describe('Tune view', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
       'Tune',
     );
+    expect(await tunerShown()).toBe(true);
 
     // Kept in the browser: the next window measures at 442.1 Hz too.
     await stopRecords(page);

@@ -17,6 +17,7 @@ export default defineConfig({
         '/src/screen/MidiMonitorPane.tsx',
         '/src/screen/HelpDialogs.tsx',
         '/src/screen/TuneView.tsx',
+        '/src/screen/SetupsPane.tsx',
       ],
     }),
     offlineCopy(),

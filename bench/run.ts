@@ -11,6 +11,7 @@ import { runLongHeap, runMemoryBenchmarks } from './memory';
 import { runMonitorBenchmarks } from './monitor';
 import { runNodeBenchmarks } from './node';
 import { startSession } from './session';
+import { runSetupsBenchmarks } from './setups';
 import { runSizeBenchmarks } from './size';
 import { runStartBenchmarks } from './start';
 import { printTable, type Figure } from './stats';
@@ -76,13 +77,13 @@ await buildForBench();
 // and the long heap run its own browsers.
 const endurance = wanted('8') ? startEnduranceRun({ quick }) : undefined;
 const longHeap = wanted('5') ? runLongHeap({ quick }) : undefined;
-const tuneHeap = wanted('11') ? runTuneHeap({ quick }) : undefined;
+const tuneHeap = wanted('12') ? runTuneHeap({ quick }) : undefined;
 // Any may fail before its turn; its step reports that.
 for (const late of [endurance, longHeap, tuneHeap]) late?.catch(() => undefined);
 
 if (wanted('7')) await step('7 size', () => runSizeBenchmarks());
 if (wanted('6')) await step('6 node', () => runNodeBenchmarks({ quick }));
-if (wanted('1', '2', '3', '5', '9', '10', '11')) {
+if (wanted('1', '2', '3', '5', '9', '10', '11', '12')) {
   const session = await startSession();
   if (wanted('1', '2'))
     await step('1-2 tuning stream and idle', () => runStreamBenchmarks(session, { quick }));
@@ -90,12 +91,13 @@ if (wanted('1', '2', '3', '5', '9', '10', '11')) {
   if (wanted('5')) await step('5 memory', () => runMemoryBenchmarks(session, { quick }));
   if (wanted('9')) await step('9 undo of a restore', () => runUndoBenchmarks(session, { quick }));
   if (wanted('10')) await step('10 monitor', () => runMonitorBenchmarks(session, { quick }));
-  if (wanted('11')) await step('11 tune view', () => runTuneBenchmarks(session, { quick }));
+  if (wanted('11')) await step('11 setups', () => runSetupsBenchmarks(session, { quick }));
+  if (wanted('12')) await step('12 tune view', () => runTuneBenchmarks(session, { quick }));
   await session.close();
 }
 if (wanted('4')) await step('4 start', () => runStartBenchmarks({ quick }));
 if (longHeap !== undefined) await step('5 memory, the long heap run', () => longHeap);
-if (tuneHeap !== undefined) await step('11 tune view, the long heap run', () => tuneHeap);
+if (tuneHeap !== undefined) await step('12 tune view, the long heap run', () => tuneHeap);
 if (endurance !== undefined) await step('8 endurance', () => endurance);
 
 figures.sort((a, b) => a.group.localeCompare(b.group, 'en', { numeric: true }));

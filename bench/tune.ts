@@ -67,7 +67,7 @@ export async function runTuneBenchmarks(
       appBusy.push(ab!.busy);
       leastBusy.push(lb!.busy);
     }
-    const group = `11 tune view open ${RATE}/s${signal === 'playing' ? ' playing' : ''}`;
+    const group = `12 tune view open ${RATE}/s${signal === 'playing' ? ' playing' : ''}`;
     const commits = median(commitRates);
     const display = median(frameRates);
     const ratio = median(ratios);
@@ -131,7 +131,7 @@ export async function runTuneHeap({ quick }: { quick: boolean }): Promise<Figure
     const grown = (late - early) / MB;
     return [
       {
-        group: '11 tune view open, the long heap run',
+        group: '12 tune view open, the long heap run',
         name: `JS heap growth, ${quick ? '10 s to 40 s' : 'minute 1 to minute 10'} at ${RATE}/s, playing${quick ? ' (quick proxy)' : ''}`,
         value: grown,
         unit: 'MB',

@@ -225,7 +225,13 @@ describe('settings files', () => {
       }
       expect(stops).not.toContain('behind the dialog');
       expect(new Set(stops)).toEqual(
-        new Set(['Settings that would change', 'Cancel', 'Apply', 'outside the page']),
+        new Set([
+          'Settings that would change',
+          'Cancel',
+          'Apply',
+          'Keep as setup',
+          'outside the page',
+        ]),
       );
       // The list is longer than the window: the keys scroll it.
       await shoot(dialogOf(page), 'load-settings-dialog-long.png');

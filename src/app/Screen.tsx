@@ -12,6 +12,8 @@ import { MonitorContext } from '../screen/monitorContext';
 import { FirstStateContext, StoreContext } from '../screen/storeContext';
 import { UpdatePrompt } from '../screen/UpdatePrompt';
 import { TuningFeedContext } from '../screen/tuningFeedContext';
+import type { Setups } from '../setups/setups';
+import { SetupsContext } from '../screen/setupsContext';
 import type { ParameterActions } from '../state/parameterActions';
 import type { AppState, AppStore } from '../state/store';
 import type { TuningFeed } from '../tune/tuningFeed';
@@ -23,6 +25,8 @@ export interface ScreenProps {
   monitor: MidiMonitor;
   /** Every tuning record the link takes. */
   tuningFeed: TuningFeed;
+  /** The library of setups; none while the page is being built. */
+  setups?: Setups | null;
   /** Asks the link for MIDI access anew. */
   retryAccess: () => void;
   /** The browser's permission state for MIDI. */
@@ -38,6 +42,7 @@ export function Screen({
   actions,
   monitor,
   tuningFeed,
+  setups = null,
   retryAccess,
   midiPermission = null,
   updates,
@@ -53,9 +58,11 @@ export function Screen({
               <RetryAccessContext.Provider value={retryAccess}>
                 <MidiPermissionContext.Provider value={midiPermission}>
                   <MonitorContext.Provider value={monitor}>
-                    <TuningFeedContext.Provider value={tuningFeed}>
-                      <App />
-                    </TuningFeedContext.Provider>
+                    <SetupsContext.Provider value={setups}>
+                      <TuningFeedContext.Provider value={tuningFeed}>
+                        <App />
+                      </TuningFeedContext.Provider>
+                    </SetupsContext.Provider>
                   </MonitorContext.Provider>
                 </MidiPermissionContext.Provider>
               </RetryAccessContext.Provider>

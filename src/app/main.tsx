@@ -1,6 +1,9 @@
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { createMidiLink, type RequestMIDIAccess } from '../link/midiLink';
 import { createMidiMonitor } from '../monitor/monitor';
+import { backUpAtConnect, withBackups } from '../setups/backups';
+import { openSetupLibrary } from '../setups/library';
+import { createSetups } from '../setups/setups';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
 import { createTuningFeed } from '../tune/tuningFeed';
@@ -30,7 +33,10 @@ const link = createMidiLink({
   traffic: monitor.traffic,
   tuningRecords: tuningFeed.received,
 });
-const actions = createParameterActions(store, link);
+// The library opens beside the link; the editor works on without it when the storage refuses.
+const setups = createSetups({ library: openSetupLibrary() });
+backUpAtConnect(store, setups);
+const actions = withBackups(createParameterActions(store, link), store, setups);
 link.startMidiLink();
 
 const root = document.getElementById('root');
@@ -42,6 +48,7 @@ const screen = {
   actions,
   monitor,
   tuningFeed,
+  setups,
   retryAccess: link.retryMidiAccess,
   // Browsers without the Permissions API have no navigator.permissions at all.
   midiPermission: watchMidiPermission(

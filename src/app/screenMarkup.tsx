@@ -3,6 +3,7 @@
 import { renderToString } from 'react-dom/server';
 import { createMidiLink } from '../link/midiLink';
 import { createMidiMonitor } from '../monitor/monitor';
+import { createSetups } from '../setups/setups';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
 import { createTuningFeed } from '../tune/tuningFeed';
@@ -27,6 +28,8 @@ export function screenMarkup(): string {
       actions={actions}
       monitor={createMidiMonitor()}
       tuningFeed={createTuningFeed()}
+      // A library that never opens: the toolbar is drawn as the window's first drawing shows it.
+      setups={createSetups({ library: new Promise(() => undefined) })}
       retryAccess={link.retryMidiAccess}
       updates={NO_UPDATES}
       firstState={store.getState()}

@@ -1,6 +1,7 @@
 import { MidiMonitorDock } from './MidiMonitorDock';
 import { NoticePlaceProvider } from './noticePlace';
 import { SettingsGrid } from './SettingsGrid';
+import { SetupsDock } from './SetupsDock';
 import { TopBar } from './TopBar';
 import { TuneDock, TuneProvider } from './TuneDock';
 import '../styles/theme.css';
@@ -15,6 +16,7 @@ export function App() {
           <TopBar />
           {/* Docked at the bottom, but next to its button for the keyboard. */}
           <MidiMonitorDock />
+          <SetupsDock />
           {/* Over the panels, next to its button for the keyboard. */}
           <TuneDock />
           <SettingsGrid />

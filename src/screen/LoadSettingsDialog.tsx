@@ -1,17 +1,13 @@
 import { CutNames } from '../controls/CutName';
 import { cutName } from '../controls/names';
 import { useEffect, useId, useMemo, useRef } from 'react';
-import {
-  FILE_SETTINGS,
-  fileChanges,
-  fileSettingName,
-  fileSettingsCount,
-} from '../files/settingsFile';
+import { FILE_SETTINGS, fileChanges, fileSettingsCount } from '../files/settingsFile';
 import type { ParameterSet } from '../state/catalogue';
 import type { AppliedSettings } from '../state/parameterActions';
-import { valueWords } from '../state/settings';
 import { ConnectionStatus } from '../state/values';
 import { useParameterActions } from './actionsContext';
+import { SettingChangesTable } from './SettingChangesTable';
+import { useSetups } from './setupsContext';
 import { selectConnectionStatus, selectParameters } from './selectors';
 import { useAppDispatch, useAppSelector } from './storeContext';
 import './LoadSettingsDialog.css';
@@ -21,6 +17,8 @@ export interface LoadSettingsDialogProps {
   readonly name: string;
   /** What the file sets, checked whole. */
   readonly settings: Partial<ParameterSet>;
+  /** The file as read, which "Keep as setup" keeps as it is. */
+  readonly bytes?: Uint8Array;
   /** The dialog has closed: by Apply with what it sent, or by Cancel or Escape with nothing. */
   readonly onClose: (applied: AppliedSettings | undefined) => void;
 }
@@ -30,7 +28,7 @@ export interface LoadSettingsDialogProps {
  * A modal dialog in the top layer: focus moves into it and back to where it was, and Escape
  * cancels. Apply sends the changes as one step of the history.
  */
-export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDialogProps) {
+export function LoadSettingsDialog({ name, settings, bytes, onClose }: LoadSettingsDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const firstFocus = useRef<HTMLButtonElement>(null);
   const applied = useRef<AppliedSettings | undefined>(undefined);
@@ -41,6 +39,7 @@ export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDial
   const parameters = useAppSelector(selectParameters);
   const connected = useAppSelector(selectConnectionStatus) === ConnectionStatus.CONNECTED;
   const actions = useParameterActions();
+  const setups = useSetups();
   const dispatch = useAppDispatch();
   const changes = useMemo(() => fileChanges(settings, parameters), [settings, parameters]);
 
@@ -59,6 +58,12 @@ export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDial
       // The step's name stands in the Undo button's tip: a long file name is cut there.
       label: `Load settings from ${cutName(name)}`,
     });
+    close();
+  };
+
+  const keep = () => {
+    if (setups === null || bytes === undefined) return;
+    void setups.keepFile(name, bytes);
     close();
   };
 
@@ -93,33 +98,12 @@ export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDial
         <CutNames text={summary} names={[name]} />
       </p>
       {count > 0 && (
-        <div
-          className="load-dialog__changes"
-          role="region"
-          aria-label="Settings that would change"
-          // A tab stop of its own, so that the keyboard scrolls a long list.
-          // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region
-          tabIndex={0}
-        >
-          <table className="load-dialog__table">
-            <thead>
-              <tr>
-                <th scope="col">Setting</th>
-                <th scope="col">Now</th>
-                <th scope="col">In the file</th>
-              </tr>
-            </thead>
-            <tbody>
-              {changes.map(({ key, now, file }) => (
-                <tr key={key}>
-                  <th scope="row">{fileSettingName(key)}</th>
-                  <td>{valueWords(key, now)}</td>
-                  <td>{valueWords(key, file)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <SettingChangesTable
+          changes={changes}
+          label="Settings that would change"
+          now="Now"
+          other="In the file"
+        />
       )}
       {count > 0 && !connected && (
         <p id={noteId} className="load-dialog__note">
@@ -145,6 +129,11 @@ export function LoadSettingsDialog({ name, settings, onClose }: LoadSettingsDial
             onClick={apply}
           >
             Apply
+          </button>
+        )}
+        {setups !== null && bytes !== undefined && (
+          <button type="button" className="load-dialog__button" onClick={keep}>
+            Keep as setup
           </button>
         )}
       </div>

@@ -37,6 +37,7 @@ const LOAD_TEXT = `Load settings from a ${SETTINGS_FILE_EXTENSION} file, or drop
 interface Loaded {
   readonly name: string;
   readonly settings: Partial<ParameterSet>;
+  readonly bytes?: Uint8Array;
   /** Which read it came from: a file read while the dialog shows another takes its place. */
   readonly read: number;
 }
@@ -124,8 +125,15 @@ export function SettingsFileCommands() {
       const reading = await readChosenFile(file, () => store.getState().parameters);
       if (read !== lastRead.current) return;
       if (reading.ok) {
+        // Read again for "Keep as setup", which keeps the file as it is; a file gone since has
+        // nothing to keep.
+        const bytes = await file.arrayBuffer().then(
+          (buffer) => new Uint8Array(buffer),
+          () => undefined,
+        );
+        if (read !== lastRead.current) return;
         setNotice(null);
-        setLoaded({ name: file.name, settings: reading.settings, read });
+        setLoaded({ name: file.name, settings: reading.settings, bytes, read });
       } else {
         setNotice(refusal(file.name, reading.fault));
       }
@@ -167,6 +175,11 @@ export function SettingsFileCommands() {
 
   useEffect(() => {
     function onDragOver(event: DragEvent) {
+      // A pane that takes files of its own (the setups') has taken this one.
+      if (event.defaultPrevented) {
+        setDragging(false);
+        return;
+      }
       if (!hasFiles(event)) return;
       event.preventDefault();
       if (event.dataTransfer !== null) event.dataTransfer.dropEffect = 'copy';
@@ -177,6 +190,10 @@ export function SettingsFileCommands() {
       if (event.relatedTarget === null) setDragging(false);
     }
     function onDrop(event: DragEvent) {
+      if (event.defaultPrevented) {
+        setDragging(false);
+        return;
+      }
       if (!hasFiles(event)) return;
       // The browser would otherwise open the file in place of the editor.
       event.preventDefault();
@@ -249,6 +266,7 @@ export function SettingsFileCommands() {
                 key={loaded.read}
                 name={loaded.name}
                 settings={loaded.settings}
+                bytes={loaded.bytes}
                 onClose={closeDialog(loaded.name)}
               />
             )}

@@ -5,6 +5,7 @@ import { HistoryCommands } from './HistoryCommands';
 import { LogoBar } from './LogoBar';
 import { SettingsFileCommands } from './SettingsFileCommands';
 import { MidiMonitorButton } from './MidiMonitorButton';
+import { SetupsButton } from './SetupsButton';
 import { TuneButton } from './TuneButton';
 import './TopBar.css';
 
@@ -19,6 +20,7 @@ export function TopBar() {
         <HistoryCommands />
         <SettingsFileCommands />
         <MidiMonitorButton />
+        <SetupsButton />
         <TuneButton />
         <HelpCommands />
       </EditorToolbar>

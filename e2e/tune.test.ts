@@ -239,6 +239,31 @@ describe('Tune view', () => {
     await editor.close();
   });
 
+  it.each([1280, 900, 800, 700, 600, 400])(
+    'at %i px stands below the toolbar and the logos, and its button closes it',
+    async (width) => {
+      const editor = await openConnected(browser(), { width, height: 800 });
+      const { page } = editor;
+      await tuneButton(page).click();
+      await tuneView(page).waitFor(WAIT);
+      const top = (await tuneView(page).boundingBox())!.y;
+      const covered = await page
+        .locator('.editor-toolbar button, .logo-bar img, .connection-indicator__anchor')
+        .evaluateAll(
+          (elements, top) =>
+            elements
+              .filter((element) => element.getBoundingClientRect().bottom > top)
+              .map((element) => element.getAttribute('aria-label') ?? element.getAttribute('alt')),
+          top,
+        );
+      expect(covered).toEqual([]);
+      await tuneButton(page).click();
+      await expect.poll(() => tuneView(page).count()).toBe(0);
+      expectConsoleClean(editor);
+      await editor.close();
+    },
+  );
+
   it('is clean for axe with the view open', async () => {
     const editor = await openConnected(browser());
     const { page } = editor;

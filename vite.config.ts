@@ -16,6 +16,7 @@ export default defineConfig({
       onDemand: [
         '/src/screen/MidiMonitorPane.tsx',
         '/src/screen/HelpDialogs.tsx',
+        '/src/screen/TuneView.tsx',
         '/src/screen/SetupsPane.tsx',
       ],
     }),

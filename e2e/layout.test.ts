@@ -125,7 +125,7 @@ describe('layout', () => {
     },
   );
 
-  it.each([320, 400, 479, 480, 559, 560, 640, 699, 700, 779, 780, 879, 880, 1280])(
+  it.each([320, 400, 479, 480, 559, 560, 619, 620, 640, 699, 700, 789, 790, 809, 810, 879, 880, 1280])(
     'keeps the toolbar in the window and clear of the heading, the indicator and the logos at %d px',
     async (width) => {
       const editor = await openConnected(browser(), { width, height: 800 });

@@ -272,7 +272,7 @@ describe('tooltips and menus on their anchor', () => {
 });
 
 describe('the help hint', () => {
-  it.each([1280, 1050, 880, 879, 780, 779, 700, 699, 560, 559, 400, 320])(
+  it.each([1280, 1050, 880, 879, 810, 809, 790, 789, 700, 699, 620, 619, 560, 559, 400, 320])(
     'at %i px stands clear of the panels and the top bar and moves none of them',
     (width) =>
       withEditor(browser(), { width, height: 900 }, async (editor) => {

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useState } from 'react';
 import type { MidiMonitor } from '../monitor/monitor';
 import {
   MidiPermissionContext,
@@ -7,19 +7,24 @@ import {
 } from '../screen/accessContext';
 import { ActionsContext } from '../screen/actionsContext';
 import { App } from '../screen/App';
+import { createFrameClock, FrameClockContext } from '../screen/frameClock';
 import { MonitorContext } from '../screen/monitorContext';
 import { FirstStateContext, StoreContext } from '../screen/storeContext';
 import { UpdatePrompt } from '../screen/UpdatePrompt';
+import { TuningFeedContext } from '../screen/tuningFeedContext';
 import type { Setups } from '../setups/setups';
 import { SetupsContext } from '../screen/setupsContext';
 import type { ParameterActions } from '../state/parameterActions';
 import type { AppState, AppStore } from '../state/store';
+import type { TuningFeed } from '../tune/tuningFeed';
 import type { Updates } from './updates';
 
 export interface ScreenProps {
   store: AppStore;
   actions: ParameterActions;
   monitor: MidiMonitor;
+  /** Every tuning record the link takes. */
+  tuningFeed: TuningFeed;
   /** The library of setups; none while the page is being built. */
   setups?: Setups | null;
   /** Asks the link for MIDI access anew. */
@@ -36,29 +41,35 @@ export function Screen({
   store,
   actions,
   monitor,
+  tuningFeed,
   setups = null,
   retryAccess,
   midiPermission = null,
   updates,
   firstState = null,
 }: ScreenProps) {
+  const [frameClock] = useState(createFrameClock);
   return (
     <StrictMode>
-      <StoreContext.Provider value={store}>
-        <FirstStateContext.Provider value={firstState}>
-          <ActionsContext.Provider value={actions}>
-            <RetryAccessContext.Provider value={retryAccess}>
-              <MidiPermissionContext.Provider value={midiPermission}>
-                <MonitorContext.Provider value={monitor}>
-                  <SetupsContext.Provider value={setups}>
-                    <App />
-                  </SetupsContext.Provider>
-                </MonitorContext.Provider>
-              </MidiPermissionContext.Provider>
-            </RetryAccessContext.Provider>
-          </ActionsContext.Provider>
-        </FirstStateContext.Provider>
-      </StoreContext.Provider>
+      <FrameClockContext.Provider value={frameClock}>
+        <StoreContext.Provider value={store}>
+          <FirstStateContext.Provider value={firstState}>
+            <ActionsContext.Provider value={actions}>
+              <RetryAccessContext.Provider value={retryAccess}>
+                <MidiPermissionContext.Provider value={midiPermission}>
+                  <MonitorContext.Provider value={monitor}>
+                    <SetupsContext.Provider value={setups}>
+                      <TuningFeedContext.Provider value={tuningFeed}>
+                        <App />
+                      </TuningFeedContext.Provider>
+                    </SetupsContext.Provider>
+                  </MonitorContext.Provider>
+                </MidiPermissionContext.Provider>
+              </RetryAccessContext.Provider>
+            </ActionsContext.Provider>
+          </FirstStateContext.Provider>
+        </StoreContext.Provider>
+      </FrameClockContext.Provider>
       <UpdatePrompt updates={updates} />
     </StrictMode>
   );

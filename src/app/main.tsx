@@ -6,6 +6,7 @@ import { openSetupLibrary } from '../setups/library';
 import { createSetups } from '../setups/setups';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
+import { createTuningFeed } from '../tune/tuningFeed';
 import { watchMidiPermission } from './midiPermission';
 import { Screen } from './Screen';
 import { watchForUpdates } from './updates';
@@ -13,6 +14,7 @@ import { watchForUpdates } from './updates';
 // The program's start: one store, one monitor, one link on the browser's Web MIDI, then the window.
 const store = makeStore();
 const monitor = createMidiMonitor();
+const tuningFeed = createTuningFeed();
 const firstState = store.getState();
 
 // Browsers without Web MIDI have no requestMIDIAccess at all.
@@ -29,6 +31,7 @@ const link = createMidiLink({
     window.alert(message);
   },
   traffic: monitor.traffic,
+  tuningRecords: tuningFeed.received,
 });
 // The library opens beside the link; the editor works on without it when the storage refuses.
 const setups = createSetups({ library: openSetupLibrary() });
@@ -44,6 +47,7 @@ const screen = {
   store,
   actions,
   monitor,
+  tuningFeed,
   setups,
   retryAccess: link.retryMidiAccess,
   // Browsers without the Permissions API have no navigator.permissions at all.

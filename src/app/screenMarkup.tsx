@@ -6,6 +6,7 @@ import { createMidiMonitor } from '../monitor/monitor';
 import { createSetups } from '../setups/setups';
 import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
+import { createTuningFeed } from '../tune/tuningFeed';
 import { Screen } from './Screen';
 import type { Updates } from './updates';
 
@@ -26,6 +27,7 @@ export function screenMarkup(): string {
       store={store}
       actions={actions}
       monitor={createMidiMonitor()}
+      tuningFeed={createTuningFeed()}
       // A library that never opens: the toolbar is drawn as the window's first drawing shows it.
       setups={createSetups({ library: new Promise(() => undefined) })}
       retryAccess={link.retryMidiAccess}

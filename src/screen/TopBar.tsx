@@ -6,6 +6,7 @@ import { LogoBar } from './LogoBar';
 import { SettingsFileCommands } from './SettingsFileCommands';
 import { MidiMonitorButton } from './MidiMonitorButton';
 import { SetupsButton } from './SetupsButton';
+import { TuneButton } from './TuneButton';
 import './TopBar.css';
 
 /**
@@ -20,6 +21,7 @@ export function TopBar() {
         <SettingsFileCommands />
         <MidiMonitorButton />
         <SetupsButton />
+        <TuneButton />
         <HelpCommands />
       </EditorToolbar>
       {/* Both wordings stay in the page; the window's width picks the one drawn. */}

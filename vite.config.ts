@@ -15,8 +15,9 @@ export default defineConfig({
     preloadScreenAssets({
       onDemand: [
         '/src/screen/MidiMonitorPane.tsx',
-        '/src/screen/SetupsPane.tsx',
         '/src/screen/HelpDialogs.tsx',
+        '/src/screen/TuneView.tsx',
+        '/src/screen/SetupsPane.tsx',
       ],
     }),
     offlineCopy(),

@@ -16,6 +16,7 @@ import { runSizeBenchmarks } from './size';
 import { runStartBenchmarks } from './start';
 import { printTable, type Figure } from './stats';
 import { runStreamBenchmarks } from './stream';
+import { runTuneBenchmarks, runTuneHeap } from './tune';
 import { runUndoBenchmarks } from './undo';
 import { runUnitsBenchmarks } from './units';
 
@@ -77,12 +78,13 @@ await buildForBench();
 // and the long heap run its own browsers.
 const endurance = wanted('8') ? startEnduranceRun({ quick }) : undefined;
 const longHeap = wanted('5') ? runLongHeap({ quick }) : undefined;
-// Either may fail before its turn; its step reports that.
-for (const late of [endurance, longHeap]) late?.catch(() => undefined);
+const tuneHeap = wanted('12') ? runTuneHeap({ quick }) : undefined;
+// Any may fail before its turn; its step reports that.
+for (const late of [endurance, longHeap, tuneHeap]) late?.catch(() => undefined);
 
 if (wanted('7')) await step('7 size', () => runSizeBenchmarks());
 if (wanted('6')) await step('6 node', () => runNodeBenchmarks({ quick }));
-if (wanted('1', '2', '3', '5', '9', '10', '11', '13')) {
+if (wanted('1', '2', '3', '5', '9', '10', '11', '12', '13')) {
   const session = await startSession();
   if (wanted('1', '2'))
     await step('1-2 tuning stream and idle', () => runStreamBenchmarks(session, { quick }));
@@ -91,11 +93,13 @@ if (wanted('1', '2', '3', '5', '9', '10', '11', '13')) {
   if (wanted('9')) await step('9 undo of a restore', () => runUndoBenchmarks(session, { quick }));
   if (wanted('10')) await step('10 monitor', () => runMonitorBenchmarks(session, { quick }));
   if (wanted('11')) await step('11 setups', () => runSetupsBenchmarks(session, { quick }));
+  if (wanted('12')) await step('12 tune view', () => runTuneBenchmarks(session, { quick }));
   if (wanted('13')) await step('13 units', () => runUnitsBenchmarks(session, { quick }));
   await session.close();
 }
 if (wanted('4')) await step('4 start', () => runStartBenchmarks({ quick }));
 if (longHeap !== undefined) await step('5 memory, the long heap run', () => longHeap);
+if (tuneHeap !== undefined) await step('12 tune view, the long heap run', () => tuneHeap);
 if (endurance !== undefined) await step('8 endurance', () => endurance);
 
 figures.sort((a, b) => a.group.localeCompare(b.group, 'en', { numeric: true }));

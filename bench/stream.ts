@@ -19,7 +19,7 @@ interface Side {
   readonly meter: BusyMeter;
 }
 
-interface Streaming extends Side {
+export interface Streaming extends Side {
   start(ratePerSecond: number, signal: TuningSignal): Promise<void>;
   stop(): Promise<void>;
 }
@@ -32,7 +32,7 @@ interface Measured {
   readonly counts: ProbeCounts | undefined;
 }
 
-function counted(measured: Measured | undefined): ProbeCounts {
+export function counted(measured: Measured | undefined): ProbeCounts {
   if (measured?.counts === undefined) throw new Error('A window without the counts of a probe');
   return measured.counts;
 }
@@ -67,7 +67,7 @@ async function side(page: Page): Promise<Side> {
   return { page, meter: await BusyMeter.of(page) };
 }
 
-async function editorSide(page: Page): Promise<Streaming> {
+export async function editorSide(page: Page): Promise<Streaming> {
   return {
     ...(await side(page)),
     start: (rate, signal) => startTuning(page, rate, signal),
@@ -76,7 +76,7 @@ async function editorSide(page: Page): Promise<Streaming> {
 }
 
 /** A page of bench/pages that streams through `window[name]`. */
-async function yardstickSide(page: Page, name: 'leastWork' | 'standIn'): Promise<Streaming> {
+export async function yardstickSide(page: Page, name: 'leastWork' | 'standIn'): Promise<Streaming> {
   await page.waitForFunction((n) => window[n] !== undefined, name);
   return {
     ...(await side(page)),
@@ -86,7 +86,7 @@ async function yardstickSide(page: Page, name: 'leastWork' | 'standIn'): Promise
   };
 }
 
-async function streamWindows(
+export async function streamWindows(
   sides: readonly Streaming[],
   rate: number,
   signal: TuningSignal,

@@ -58,16 +58,26 @@ export interface OpenOptions {
   file?: 'demo.html' | 'index.html';
   /** Runs in the page before any of its own scripts. */
   initScript?: string;
+  /** Runs on the page before it is opened, as to install a fake clock. */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 /** Opens the editor, on the simulated synth unless told otherwise. */
 export async function openEditor(
   browser: Browser,
-  { query = '', width = 1280, height = 900, file = 'demo.html', initScript }: OpenOptions = {},
+  {
+    query = '',
+    width = 1280,
+    height = 900,
+    file = 'demo.html',
+    initScript,
+    prepare,
+  }: OpenOptions = {},
 ): Promise<EditorPage> {
   const context = await browser.newContext({ viewport: { width, height } });
   const page = await context.newPage();
   if (initScript !== undefined) await page.addInitScript(initScript);
+  await prepare?.(page);
   const lines: ConsoleLine[] = [];
   page.on('console', (message: ConsoleMessage) => {
     lines.push({ type: message.type(), text: message.text() });

@@ -66,6 +66,8 @@ export interface EditorOptions {
   height?: number;
   /** Runs in the page before any of its own scripts. */
   initScript?: string;
+  /** Runs on the page before it is opened, as to install a fake clock. */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 /** Opens the editor on the simulated synth without waiting for anything. */

@@ -126,7 +126,7 @@ describe('layout', () => {
   );
 
   // Two units plugged in: the connection message names them, over the first heading.
-  it.each([590, 700, 829])(
+  it.each([590, 620, 700, 839])(
     'keeps the help hint clear of the message of two units at %d px',
     async (width) => {
       const editor = await openConnected(browser(), {
@@ -154,7 +154,8 @@ describe('layout', () => {
   );
 
   it.each([
-    320, 400, 479, 480, 559, 560, 589, 590, 640, 699, 700, 779, 780, 829, 830, 879, 880, 1280,
+    320, 400, 479, 480, 559, 560, 589, 590, 619, 620, 640, 699, 700, 779, 780, 789, 790, 809, 810,
+    829, 830, 839, 840, 879, 880, 1280,
   ])(
     'keeps the toolbar in the window and clear of the heading, the indicator and the logos at %d px',
     async (width) => {

@@ -227,8 +227,8 @@ describe('settings files', () => {
         new Set([
           'Settings that would change',
           'Cancel',
-          'Keep as setup',
           'Apply',
+          'Keep as setup',
           'outside the page',
         ]),
       );

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { encodeSettingsFile } from '../src/files/settingsFile';
+import { archiveSetups } from '../src/setups/archive';
 import { DEFAULT_PARAMETERS } from '../src/state/settings';
 import type { SettingValue } from '../sim/settingsWords';
 import { seriousFindings } from './axe';
@@ -16,6 +17,8 @@ import {
 } from './editor';
 
 const browser = useSharedBrowser();
+
+const WITHOUT_PICKERS = 'delete window.showOpenFilePicker; delete window.showSaveFilePicker;';
 
 const button = (scope: Page | Locator, name: string) =>
   scope.getByRole('button', { name, exact: true });
@@ -272,7 +275,7 @@ describe('names and backups before a step', () => {
       await setOnSynth(editor, { LFO_DEPTH: 9 });
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
-        page.keyboard.press('Control+O'),
+        page.getByRole('button', { name: 'Load settings', exact: true }).click(),
       ]);
       await chooser.setFiles({
         name: 'night.syx',
@@ -292,6 +295,46 @@ describe('names and backups before a step', () => {
 });
 
 describe('the library in trouble', () => {
+  it('refuses at Apply a value the synth does not take, naming the setting, and sends nothing', () =>
+    withEditor(browser(), { initScript: WITHOUT_PICKERS }, async (editor) => {
+      const { page } = editor;
+      // Hi/Lo, a note priority of paraphonic play only, kept from a file while the synth plays so.
+      await setOnSynth(editor, { PARAPHONIC_MODE: true });
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: 'Load settings', exact: true }).click(),
+      ]);
+      await chooser.setFiles({
+        name: 'hilo.syx',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from([0xf0, 0x00, 0x20, 0x32, 0x28, 0x7f, 0x0a, 0x01, 0x03, 0xf7]),
+      });
+      await button(page.getByRole('dialog', { name: 'Load settings' }), 'Keep as setup').click();
+
+      // The reload brings a synth at its defaults, out of paraphonic play.
+      await page.reload();
+      await editor.nextDump();
+      await openPane(page);
+      const kept = row(page, 'Setups', 'hilo');
+      await kept.waitFor(WAIT);
+      await editor.takeChanges();
+      await button(kept, 'Apply').click();
+      const refusal = page.getByRole('alert').filter({ hasText: 'Not applied: "hilo".' });
+      await refusal.waitFor(WAIT);
+      expect(await refusal.textContent()).toMatch(/Nothing was sent to the synth\..*Note Priority/);
+      await button(kept, 'Compare').click();
+      const compare = page.getByRole('dialog', { name: 'Compare with the synth' });
+      expect(await compare.textContent()).toMatch(/"hilo" cannot be applied: .*Note Priority/);
+      await button(compare, 'Close').click();
+      expect(await editor.takeChanges()).toEqual([]);
+
+      await setOnSynth(editor, { PARAPHONIC_MODE: true });
+      await button(kept, 'Apply').click();
+      await editor.nextDump();
+      expect(await editor.synthGet('PARA_NOTE_PRIORITY')).toBe(3);
+      expectConsoleClean(editor);
+    }));
+
   it('shows an unreadable record as a row with Delete only, and leaves it as it is', () =>
     withEditor(browser(), {}, async (editor) => {
       const { page } = editor;
@@ -304,8 +347,12 @@ describe('the library in trouble', () => {
         { id: 'newer', value: { format: 9, name: 'From the future', kind: 'kept', keptAt: 2 } },
       ]);
       await page.reload();
+      const told = page.getByRole('alert').filter({ hasText: '2 setups cannot be read.' });
+      await told.waitFor(WAIT);
+      expect(await told.textContent()).toContain('kept by a newer editor (record form 9)');
       await openPane(page);
       await expect.poll(() => rows(page, 'Setups').count(), WAIT).toBe(3);
+      await page.screenshot({ path: await artifactPath('setups-unreadable.png') });
       const unreadable = rows(page, 'Setups').filter({ hasText: 'Unreadable setup' });
       expect(await unreadable.count()).toBe(2);
       expect(await unreadable.first().getByRole('button').allTextContents()).toEqual(['Delete']);
@@ -376,6 +423,7 @@ describe('the library in trouble', () => {
 });
 
 const UNIT = { port: 'Solvane(1)', deviceId: 0 };
+const ZIP = 'application/zip';
 
 function backupRecord(n: number) {
   return {
@@ -418,6 +466,34 @@ describe('backups and windows', () => {
       expect(names).toContain('Old backup 2');
       expect(names).toContain('Mine');
       expect(names).toHaveLength(51);
+
+      // Files bring no unit past the bound either: older backups than its 50 go at once.
+      const older = (n: number) => ({
+        name: `Older backup ${n}`,
+        kind: 'backup' as const,
+        keptAt: Date.UTC(2024, 0, 1, 0, n),
+        firmware: '2.1.0',
+        unit: UNIT,
+        settings: encodeSettingsFile(DEFAULT_PARAMETERS),
+      });
+      const zip = archiveSetups([
+        older(1),
+        older(2),
+        { ...older(3), name: 'Brought along', kind: 'kept' as const },
+      ]);
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        button(pane(page), 'Add from files').click(),
+      ]);
+      await chooser.setFiles({ name: 'old.zip', mimeType: ZIP, buffer: Buffer.from(zip) });
+      const told = page.getByRole('status').filter({ hasText: 'kept from files' });
+      await told.waitFor(WAIT);
+      expect(await told.textContent()).toBe(
+        '1 setup kept from files. 2 backups were older than the 50 newest of their unit, and not kept.',
+      );
+      await row(page, 'Setups', 'Brought along').waitFor(WAIT);
+      expect(await listSize(page, 'Backups')).toBe(50);
+      expect(await storedSetups(page)).toHaveLength(52);
       expectConsoleClean(editor);
     }));
 
@@ -447,8 +523,6 @@ describe('backups and windows', () => {
     }
   });
 });
-
-const WITHOUT_PICKERS = 'delete window.showOpenFilePicker; delete window.showSaveFilePicker;';
 
 /** Drops files on the Setups pane as a hand would: dragenter, dragover and drop. */
 function dropOnPane(page: Page, files: readonly { name: string; bytes: Uint8Array }[]) {
@@ -545,7 +619,7 @@ describe('setups and files', () => {
       const { page } = editor;
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
-        page.keyboard.press('Control+O'),
+        page.getByRole('button', { name: 'Load settings', exact: true }).click(),
       ]);
       await chooser.setFiles({
         name: 'studio.syx',
@@ -568,8 +642,8 @@ describe('the Setups pane', () => {
       const { page } = editor;
       const keyboard = page.keyboard;
       await setOnSynth(editor, SOME);
-      await page.getByRole('button', { name: 'Undo' }).focus();
-      await keyboard.press('End');
+      await page.getByRole('button', { name: 'MIDI monitor' }).focus();
+      await keyboard.press('ArrowRight');
       expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
         'Setups',
       );
@@ -581,6 +655,7 @@ describe('the Setups pane', () => {
       expect(await dialog.getByLabel('Name').inputValue()).toMatch(
         /^Setup \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
       );
+      await page.screenshot({ path: await artifactPath('setups-keep.png') });
       // The name is selected: typing replaces it.
       await keyboard.type('Keys only');
       await keyboard.press('Enter');

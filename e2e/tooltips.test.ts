@@ -272,43 +272,43 @@ describe('tooltips and menus on their anchor', () => {
 });
 
 describe('the help hint', () => {
-  it.each([1280, 1050, 880, 879, 780, 779, 700, 699, 560, 559, 400, 320])(
-    'at %i px stands clear of the panels and the top bar and moves none of them',
-    (width) =>
-      withEditor(browser(), { width, height: 900 }, async (editor) => {
-        const { page } = editor;
-        // Shorter words where the window is narrow.
-        const words =
-          width < 700
-            ? 'Right-click a setting for help'
-            : 'Right-click a setting to see what it does';
-        const hint = page.getByText(words, { exact: true });
-        expect(await hint.isVisible()).toBe(true);
-        const boxes = (selector: string) =>
-          page.evaluate(
-            (all) =>
-              Array.from(
-                document.querySelectorAll(all),
-                (element) => element.getBoundingClientRect().toJSON() as Box,
-              ),
-            selector,
-          );
-        // A section's own box reaches over the empty room right of its heading; its heading
-        // and its bordered box are what the hint must keep clear of.
-        const drawn = '.panel-section > *, #connection-indicator, .logo-bar img, .editor-toolbar';
-        const own = await box(hint);
-        expect(own.x).toBeGreaterThanOrEqual(0);
-        expect(own.x + own.width).toBeLessThanOrEqual(width);
-        const overlaps = (other: Box) =>
-          own.x < other.x + other.width &&
-          other.x < own.x + own.width &&
-          own.y < other.y + other.height &&
-          other.y < own.y + own.height;
-        expect((await boxes(drawn)).filter(overlaps)).toEqual([]);
-        const withHint = await boxes(`.panel-section, ${drawn}`);
-        await page.locator('.top-bar__hint').evaluate((element) => element.remove());
-        expect(await boxes(`.panel-section, ${drawn}`)).toEqual(withHint);
-        expectConsoleClean(editor);
-      }),
+  it.each([
+    1280, 1050, 880, 879, 840, 839, 810, 809, 790, 789, 700, 699, 620, 619, 560, 559, 400, 320,
+  ])('at %i px stands clear of the panels and the top bar and moves none of them', (width) =>
+    withEditor(browser(), { width, height: 900 }, async (editor) => {
+      const { page } = editor;
+      // Shorter words where the window is narrow.
+      const words =
+        width < 700
+          ? 'Right-click a setting for help'
+          : 'Right-click a setting to see what it does';
+      const hint = page.getByText(words, { exact: true });
+      expect(await hint.isVisible()).toBe(true);
+      const boxes = (selector: string) =>
+        page.evaluate(
+          (all) =>
+            Array.from(
+              document.querySelectorAll(all),
+              (element) => element.getBoundingClientRect().toJSON() as Box,
+            ),
+          selector,
+        );
+      // A section's own box reaches over the empty room right of its heading; its heading
+      // and its bordered box are what the hint must keep clear of.
+      const drawn = '.panel-section > *, #connection-indicator, .logo-bar img, .editor-toolbar';
+      const own = await box(hint);
+      expect(own.x).toBeGreaterThanOrEqual(0);
+      expect(own.x + own.width).toBeLessThanOrEqual(width);
+      const overlaps = (other: Box) =>
+        own.x < other.x + other.width &&
+        other.x < own.x + own.width &&
+        own.y < other.y + other.height &&
+        other.y < own.y + own.height;
+      expect((await boxes(drawn)).filter(overlaps)).toEqual([]);
+      const withHint = await boxes(`.panel-section, ${drawn}`);
+      await page.locator('.top-bar__hint').evaluate((element) => element.remove());
+      expect(await boxes(`.panel-section, ${drawn}`)).toEqual(withHint);
+      expectConsoleClean(editor);
+    }),
   );
 });

@@ -106,6 +106,11 @@ export interface TuningStreamOptions {
   /** Largest drift of either oscillator from its frequency, in cents. */
   driftCents?: number;
   signal?: TuningSignal;
+  /**
+   * A unit warming up: oscillator 1 starts `cents` flat and oscillator 2 half as much, each
+   * settling toward its frequency with the time constant `seconds` (oscillator 2 twice as slow).
+   */
+  warmUp?: { readonly cents: number; readonly seconds: number };
 }
 
 interface TuningStream {
@@ -259,9 +264,11 @@ export class SimulatedSolvane implements VirtualDevice {
     if (!Number.isFinite(ratePerSecond) || ratePerSecond <= 0) {
       throw new RangeError(`Tuning rate must be above 0, not ${ratePerSecond}`);
     }
-    for (const hz of [osc1Hz, osc2Hz, driftCents]) {
+    const warmUp = options.warmUp ?? { cents: 0, seconds: 1 };
+    for (const hz of [osc1Hz, osc2Hz, driftCents, warmUp.cents, warmUp.seconds]) {
       if (!Number.isFinite(hz) || hz < 0) throw new RangeError(`Not a usable tuning figure: ${hz}`);
     }
+    if (warmUp.seconds === 0) throw new RangeError('A warm-up takes some time');
     this.stopTuning();
     const stream: TuningStream = {
       options: {
@@ -271,6 +278,7 @@ export class SimulatedSolvane implements VirtualDevice {
         osc2Hz,
         driftCents,
         signal,
+        warmUp,
       },
       startedAt: performance.now(),
       records: 0,
@@ -594,13 +602,23 @@ function phraseAt(seconds: number): { semitones: number; cents: number } {
 }
 
 function tuningAt(stream: TuningStream): TuningRecord {
-  const { noteNum, osc1Hz, osc2Hz, driftCents: depth, ratePerSecond, signal } = stream.options;
+  const {
+    noteNum,
+    osc1Hz,
+    osc2Hz,
+    driftCents: depth,
+    ratePerSecond,
+    signal,
+    warmUp,
+  } = stream.options;
   const seconds = stream.records / ratePerSecond;
   const played = signal === 'playing' ? phraseAt(seconds) : { semitones: 0, cents: 0 };
+  const cold = (share: number, slower: number) =>
+    -share * warmUp.cents * Math.exp(-seconds / (slower * warmUp.seconds));
   return {
     noteNum: Math.min(0xff, noteNum + played.semitones),
-    osc1PeriodUs: periodUs(osc1Hz, played.cents + driftCents(depth, seconds, 0)),
-    osc2PeriodUs: periodUs(osc2Hz, played.cents + driftCents(depth, seconds, 1.7)),
+    osc1PeriodUs: periodUs(osc1Hz, played.cents + driftCents(depth, seconds, 0) + cold(1, 1)),
+    osc2PeriodUs: periodUs(osc2Hz, played.cents + driftCents(depth, seconds, 1.7) + cold(0.5, 2)),
   };
 }
 

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useState } from 'react';
 import type { MidiMonitor } from '../monitor/monitor';
 import {
   MidiPermissionContext,
@@ -7,15 +7,18 @@ import {
 } from '../screen/accessContext';
 import { ActionsContext } from '../screen/actionsContext';
 import { App } from '../screen/App';
+import { createFrameClock, FrameClockContext } from '../screen/frameClock';
 import { MonitorContext } from '../screen/monitorContext';
 import { FirstStateContext, StoreContext } from '../screen/storeContext';
 import { UpdatePrompt } from '../screen/UpdatePrompt';
+import { TuningFeedContext } from '../screen/tuningFeedContext';
 import type { Setups } from '../setups/setups';
 import { SetupsContext } from '../screen/setupsContext';
 import type { ParameterActions } from '../state/parameterActions';
 import type { AppState, AppStore } from '../state/store';
 import type { Desk } from '../units/desk';
 import { DeskContext } from '../screen/deskContext';
+import type { TuningFeed } from '../tune/tuningFeed';
 import type { Updates } from './updates';
 
 export interface ScreenProps {
@@ -24,6 +27,8 @@ export interface ScreenProps {
   monitor: MidiMonitor;
   /** Every unit on the desk. */
   desk?: Desk;
+  /** Every tuning record the link takes. */
+  tuningFeed: TuningFeed;
   /** The library of setups; none while the page is being built. */
   setups?: Setups | null;
   /** Asks the link for MIDI access anew. */
@@ -41,31 +46,37 @@ export function Screen({
   actions,
   monitor,
   desk,
+  tuningFeed,
   setups = null,
   retryAccess,
   midiPermission = null,
   updates,
   firstState = null,
 }: ScreenProps) {
+  const [frameClock] = useState(createFrameClock);
   return (
     <StrictMode>
-      <StoreContext.Provider value={store}>
-        <FirstStateContext.Provider value={firstState}>
-          <ActionsContext.Provider value={actions}>
-            <RetryAccessContext.Provider value={retryAccess}>
-              <MidiPermissionContext.Provider value={midiPermission}>
-                <MonitorContext.Provider value={monitor}>
-                  <SetupsContext.Provider value={setups}>
-                    <DeskContext.Provider value={desk ?? null}>
-                      <App />
-                    </DeskContext.Provider>
-                  </SetupsContext.Provider>
-                </MonitorContext.Provider>
-              </MidiPermissionContext.Provider>
-            </RetryAccessContext.Provider>
-          </ActionsContext.Provider>
-        </FirstStateContext.Provider>
-      </StoreContext.Provider>
+      <FrameClockContext.Provider value={frameClock}>
+        <StoreContext.Provider value={store}>
+          <FirstStateContext.Provider value={firstState}>
+            <ActionsContext.Provider value={actions}>
+              <RetryAccessContext.Provider value={retryAccess}>
+                <MidiPermissionContext.Provider value={midiPermission}>
+                  <MonitorContext.Provider value={monitor}>
+                    <SetupsContext.Provider value={setups}>
+                      <TuningFeedContext.Provider value={tuningFeed}>
+                        <DeskContext.Provider value={desk ?? null}>
+                          <App />
+                        </DeskContext.Provider>
+                      </TuningFeedContext.Provider>
+                    </SetupsContext.Provider>
+                  </MonitorContext.Provider>
+                </MidiPermissionContext.Provider>
+              </RetryAccessContext.Provider>
+            </ActionsContext.Provider>
+          </FirstStateContext.Provider>
+        </StoreContext.Provider>
+      </FrameClockContext.Provider>
       <UpdatePrompt updates={updates} />
     </StrictMode>
   );

@@ -9,6 +9,7 @@ import { makeStore } from '../state/store';
 import { createDesk, shownUnitTraffic, type Desk } from '../units/desk';
 import { setupsUnitNames } from '../units/unitNames';
 import { chainActions } from '../units/chainActions';
+import { createTuningFeed } from '../tune/tuningFeed';
 import { watchMidiPermission } from './midiPermission';
 import { Screen } from './Screen';
 import { watchForUpdates } from './updates';
@@ -16,6 +17,7 @@ import { watchForUpdates } from './updates';
 // The program's start: one store, one monitor, one link on the browser's Web MIDI, then the window.
 const store = makeStore();
 const monitor = createMidiMonitor();
+const tuningFeed = createTuningFeed();
 const firstState = store.getState();
 
 // Browsers without Web MIDI have no requestMIDIAccess at all.
@@ -40,6 +42,7 @@ const link = createMidiLink({
     window.alert(message);
   },
   traffic: shownUnitTraffic(monitor.traffic, (port) => deskReady.desk?.ownsInput(port) ?? false),
+  tuningRecords: tuningFeed.received,
 });
 // The library opens beside the link; the editor works on without it when the storage refuses.
 const setups = createSetups({ library: openSetupLibrary() });
@@ -69,6 +72,7 @@ const screen = {
   actions: screenActions,
   monitor,
   desk,
+  tuningFeed,
   setups,
   retryAccess: link.retryMidiAccess,
   // Browsers without the Permissions API have no navigator.permissions at all.

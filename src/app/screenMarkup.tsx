@@ -8,6 +8,7 @@ import { createParameterActions } from '../state/parameterActions';
 import { makeStore } from '../state/store';
 import { createDesk } from '../units/desk';
 import { memoryUnitNames } from '../units/unitNames';
+import { createTuningFeed } from '../tune/tuningFeed';
 import { Screen } from './Screen';
 import type { Updates } from './updates';
 
@@ -29,6 +30,7 @@ export function screenMarkup(): string {
       actions={actions}
       monitor={createMidiMonitor()}
       desk={createDesk({ store, actions, names: memoryUnitNames() })}
+      tuningFeed={createTuningFeed()}
       // A library that never opens: the toolbar is drawn as the window's first drawing shows it.
       setups={createSetups({ library: new Promise(() => undefined) })}
       retryAccess={link.retryMidiAccess}

@@ -6,7 +6,7 @@ import { ControlTooltip, descriptionIdOf } from './ControlTooltip';
 import { intervalBetween, sameNote, type Note } from './note';
 import { NoteFrequencyLabel } from './NoteFrequencyLabel';
 import { TunerGauge } from './TunerGauge';
-import { intervalWords, noteWords } from './tunerWords';
+import { intervalWords, NO_SIGNAL, noteWords } from './tunerWords';
 import '../styles/theme.css';
 import './TunerSection.css';
 
@@ -15,6 +15,8 @@ export interface TunerSectionProps {
   midiNote: Note;
   osc1Note: Note;
   osc2Note: Note;
+  /** No record has come for a while: the readings are old, and the tuner says so. */
+  signalLost?: boolean;
 }
 
 /**
@@ -26,8 +28,10 @@ export const TunerSection = memo(function TunerSection({
   midiNote,
   osc1Note,
   osc2Note,
+  signalLost = false,
 }: TunerSectionProps) {
   const tooltipId = `${descriptor.id}-tooltip`;
+  const signalId = `${descriptor.id}-signal`;
   return (
     <ControlTooltip
       id={tooltipId}
@@ -35,14 +39,21 @@ export const TunerSection = memo(function TunerSection({
       description={descriptor.description}
       anchorProps={{
         id: descriptor.id,
-        className: 'tuner-section',
+        className: signalLost ? 'tuner-section tuner-section--no-signal' : 'tuner-section',
         role: 'group',
         'aria-label': descriptor.title,
-        'aria-describedby': descriptionIdOf(tooltipId),
+        'aria-describedby': signalLost
+          ? `${signalId} ${descriptionIdOf(tooltipId)}`
+          : descriptionIdOf(tooltipId),
         // Focusable so that its tooltip opens from the keyboard like every control's.
         tabIndex: 0,
       }}
     >
+      {signalLost && (
+        <span id={signalId} className="visually-hidden">
+          {NO_SIGNAL}
+        </span>
+      )}
       <TunerGauge oscIndex={1} oscNote={osc1Note} />
       <div className="tuner-readout">
         <div
@@ -105,6 +116,7 @@ function sameProps(a: TunerSectionProps, b: TunerSectionProps): boolean {
     a.descriptor === b.descriptor &&
     sameNote(a.midiNote, b.midiNote) &&
     sameNote(a.osc1Note, b.osc1Note) &&
-    sameNote(a.osc2Note, b.osc2Note)
+    sameNote(a.osc2Note, b.osc2Note) &&
+    a.signalLost === b.signalLost
   );
 }

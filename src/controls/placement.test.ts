@@ -85,16 +85,16 @@ describe('placeClear, a 228 x 90 tooltip beside a box of a grid of controls', ()
   const size = { width: 228, height: 90 };
   const own = control(0, 0);
 
-  it.each<[string, Box[], string]>([
-    ['nothing around', [own], 'top'],
-    ['a control above', [own, control(0, -1)], 'bottom'],
-    ['controls above and below', [own, control(0, -1), control(0, 1)], 'right'],
+  it.each<[string, string, Box[]]>([
+    ['nothing around', 'top', [own]],
+    ['a control above', 'bottom', [own, control(0, -1)]],
+    ['controls above and below', 'right', [own, control(0, -1), control(0, 1)]],
     [
       'controls above, below and right',
-      [own, control(0, -1), control(0, 1), control(1, 0)],
       'left',
+      [own, control(0, -1), control(0, 1), control(1, 0)],
     ],
-  ])('with %s goes %s', (_, obstacles, side) => {
+  ])('with %s goes %s', (_, side, obstacles) => {
     const placement = placeClear(anchor, size, WINDOW, TOOLTIP, obstacles);
     expect(placement.side).toBe(side);
   });

@@ -8,6 +8,8 @@ import {
   encodeSettingsFile,
   faultWords,
   fileChanges,
+  FILE_SETTINGS,
+  fileSettingsCount,
   isFileSetting,
   readSettingsFile,
   settingsFileName,
@@ -166,6 +168,64 @@ describe('reading a file', () => {
       ok: true,
       form: 'dump',
       settings: withoutDeviceId(settings),
+    });
+  });
+
+  describe('cut short between two messages', () => {
+    const saved = withValues({ PARAPHONIC_MODE: false, NOTE_PRIORITY: 0, PARA_NOTE_PRIORITY: 3 });
+    const whole = messagesOf(encodeSettingsFile(saved));
+    const cut = (count: number) => bytesOf(...whole.slice(0, count));
+
+    // Up to the second note priority the synth is left in the mode that the file switched to for
+    // it, not the one it was saved with: "would change Paraphonic Mode Off -> On".
+    it.each([2, 3, 4, 5, 14])(
+      "is refused as cut short after message %i, before the mode's own message",
+      (count) => {
+        const file = cut(count);
+        const reading = readSettingsFile(file, DEFAULT_PARAMETERS);
+        expect(reading).toEqual({
+          ok: false,
+          fault: {
+            message: count,
+            offset: file.length,
+            found: `the end of the file after message ${count}, before Paraphonic Mode at its own address (0F)`,
+            expected:
+              'the rest of the file as the editor writes it: it was cut short, and would leave Paraphonic Mode as the file switched it for the note priorities',
+          },
+        });
+      },
+    );
+
+    it.each([
+      [15, 13],
+      [30, 28],
+      [45, 35],
+    ])('after message %i loads what it sets, %i settings', (count, settings) => {
+      const reading = readSettingsFile(cut(count), DEFAULT_PARAMETERS);
+      expect(reading.ok).toBe(true);
+      if (!reading.ok) return;
+      expect(reading.settings.PARAPHONIC_MODE).toBe(false);
+      expect(fileSettingsCount(reading.settings)).toBe(settings);
+    });
+
+    it('leaves alone a file of its own making that switches the mode for a priority', () => {
+      // Not the editor's order: a file that means to set the paraphonic priority with the mode on.
+      const reading = readSettingsFile(
+        bytesOf(set(0x0f, 0x01), set(0x01, 0x03)),
+        DEFAULT_PARAMETERS,
+      );
+      expect(reading).toEqual({
+        ok: true,
+        form: 'parameters',
+        settings: { PARAPHONIC_MODE: true, PARA_NOTE_PRIORITY: 3 },
+      });
+      expect(fileSettingsCount({ PARAPHONIC_MODE: true, PARA_NOTE_PRIORITY: 3 })).toBe(2);
+    });
+
+    it('counts a whole file as every setting a file sets', () => {
+      const reading = readSettingsFile(encodeSettingsFile(saved), DEFAULT_PARAMETERS);
+      expect(reading.ok && fileSettingsCount(reading.settings)).toBe(FILE_SETTINGS);
+      expect(FILE_SETTINGS).toBe(HELD_SETTINGS.length - 1);
     });
   });
 

@@ -58,6 +58,23 @@ export function isFileSetting(key: HeldKey): boolean {
   return FILE_KEYS.has(key);
 }
 
+/** How many settings a whole file sets. */
+export const FILE_SETTINGS = FILE_KEYS.size;
+
+/** How many of the settings a file sets the reading of it holds. */
+export function fileSettingsCount(settings: Partial<ParameterSet>): number {
+  return Object.keys(settings).filter((key) => FILE_KEYS.has(key as HeldKey)).length;
+}
+
+/** The messages of a file that sets every setting to its value in `settings`. */
+function fileWrites(settings: ParameterSet) {
+  // The mode of the synth that the file will reach is not known: every switch is written.
+  return parameterWrites(
+    [...FILE_KEYS].map((key) => ({ key, value: settings[key] })),
+    undefined,
+  );
+}
+
 /** What a setting is called in a file's words; the two note priorities are told apart. */
 export function fileSettingName(key: HeldKey): string {
   const name = settingName(key);
@@ -80,16 +97,47 @@ export function unwritableSetting(settings: ParameterSet): HeldKey | undefined {
 export function encodeSettingsFile(settings: ParameterSet): Uint8Array {
   const bad = unwritableSetting(settings);
   if (bad !== undefined) throw new Error(`${bad} cannot be written as ${String(settings[bad])}.`);
-  // The mode of the synth that the file will reach is not known: every switch is written.
-  const writes = parameterWrites(
-    [...FILE_KEYS].map((key) => ({ key, value: settings[key] })),
-    undefined,
-  );
   return Uint8Array.from(
-    writes.flatMap(({ address, payload }) =>
+    fileWrites(settings).flatMap(({ address, payload }) =>
       sysexMessage([SysexCommand.PARAMETER_SET, address], payload),
     ),
   );
+}
+
+/**
+ * The messages of the editor's own file, each by its address, its element's index and, for the
+ * switches of the mode before the note priorities, its value; and where the mode's own message
+ * stands among them.
+ */
+const EDITOR_ORDER: readonly string[] = fileWrites(DEFAULT_PARAMETERS).map(
+  ({ key, address, payload }, at, writes) => {
+    const nextKey = writes[at + 1]?.key;
+    if (key === PARAPHONIC_MODE && nextKey !== undefined && modeOfPriority(nextKey) !== undefined) {
+      return `${address}=${payload[0] ?? 0}`;
+    }
+    return payload.length === 2 ? `${address}:${payload[0] ?? 0}` : `${address}`;
+  },
+);
+const MODE_MESSAGE = EDITOR_ORDER.indexOf(`${PARAMETER_ADDRESSES[PARAPHONIC_MODE]}`);
+
+/** A message in the terms of EDITOR_ORDER at its place `at` there. */
+function orderOf(message: ByteList, at: number): string {
+  const address = message[ADDRESS_INDEX] ?? 0;
+  const expected = EDITOR_ORDER[at] ?? '';
+  if (expected.includes('=')) return `${address}=${message[ADDRESS_INDEX + 1] ?? 0}`;
+  return message.length === ELEMENT_MESSAGE_LENGTH
+    ? `${address}:${message[ADDRESS_INDEX + 1] ?? 0}`
+    : `${address}`;
+}
+
+/**
+ * Whether the messages are the editor's own file cut short before the mode's own message: up
+ * to there the mode stands where the file switched it for a note priority, not where it was
+ * saved. A file of fewer messages that begins otherwise, or one alone, is the user's own.
+ */
+function cutBeforeMode(messages: readonly { bytes: ByteList }[]): boolean {
+  if (messages.length < 2 || messages.length > MODE_MESSAGE) return false;
+  return messages.every(({ bytes }, at) => orderOf(bytes, at) === EDITOR_ORDER[at]);
 }
 
 /** The first fault of a file, and where it lies. */
@@ -446,6 +494,15 @@ export function readSettingsFile(data: ArrayLike<number>, current: ParameterSet)
       });
     }
   }
+  if (form === 'parameters' && cutBeforeMode(messages)) {
+    return refuse({
+      message: messages.length,
+      offset: data.length,
+      found: `the end of the file after message ${messages.length}, before Paraphonic Mode at its own address (${hexByte(PARAMETER_ADDRESSES[PARAPHONIC_MODE])})`,
+      expected:
+        'the rest of the file as the editor writes it: it was cut short, and would leave Paraphonic Mode as the file switched it for the note priorities',
+    });
+  }
   return { ok: true, form: form ?? 'parameters', settings: reading.settings };
 }
 
@@ -456,7 +513,10 @@ export interface FileChange {
   readonly file: ParameterValue;
 }
 
-/** What a file read by `readSettingsFile` would change on a synth holding `current`, in table order. */
+/**
+ * What a file read by `readSettingsFile` would change on a synth holding `current`, in the
+ * settings table's order.
+ */
 export function fileChanges(settings: Partial<ParameterSet>, current: ParameterSet): FileChange[] {
   return HELD_SETTINGS.flatMap(({ key }) => {
     const file = heldValue(settings, key);

@@ -31,6 +31,8 @@ export type Effect =
       readonly commsVersion: number;
       readonly firmware: FirmwareVersion;
     }
+  /** The synth's ports are gone, and with them every answer on its way. */
+  | { readonly kind: 'forget answers' }
   | { readonly kind: 'request version' }
   | { readonly kind: 'request settings' }
   | { readonly kind: 'warn unanswered' };
@@ -47,7 +49,8 @@ export function next(state: LinkState, event: LinkEvent): [LinkState, readonly E
   switch (event.kind) {
     case 'ports changed':
       // Another device coming or going leaves the link to the synth as it is.
-      return event.chosenPairListed ? [state, NOTHING] : disconnect();
+      if (event.chosenPairListed) return [state, NOTHING];
+      return [DISCONNECTED, [{ kind: 'forget answers' }, SET_DISCONNECTED]];
     case 'port chosen':
       return disconnect();
     case 'synth spoke':

@@ -872,3 +872,77 @@ describe('stopping', () => {
 it('renders bytes as lower-case hex', () => {
   expect(hexOf([0xf0, 0x0a])).toBe('f0 0a');
 });
+
+describe('a slow synth', () => {
+  const SYNC = 0x0e;
+
+  /** What the screen showed of Osc Sync, and its marks, from now on, a line per change. */
+  function watchSync(rig: LinkRig): { seen: string[]; times: Map<string, number> } {
+    const seen: string[] = [];
+    const times = new Map<string, number>();
+    rig.store.subscribe(() => {
+      const { parameters, writes } = rig.store.getState();
+      const line = `${String(parameters.OSC_SYNC)} ${writes.OSC_SYNC?.kind ?? 'no mark'}`;
+      if (seen.at(-1) === line) return;
+      seen.push(line);
+      if (!times.has(line)) times.set(line, performance.now());
+    });
+    return { seen, times };
+  }
+
+  async function connectedAt(latencyMs: number, echo: boolean): Promise<LinkRig> {
+    const rig = createLinkRig({ service: { latencyMs }, synth: { echo } });
+    rig.link.startMidiLink();
+    await rig.advance(10_000);
+    expect(rig.status()).toBe('CONNECTED');
+    return rig;
+  }
+
+  // The change goes at four points of the second between two polls; each way the messages take
+  // as long as the table says, so a round trip of 2 s spans two polls.
+  describe.each([0, 100, 600, 1000])('%i ms each way', (latencyMs) => {
+    it.each([
+      [1, true],
+      [1, false],
+      [250, true],
+      [500, false],
+      [999, true],
+    ])(
+      'a change made %i ms after a poll holds on the screen until the synth shows it (echo %s)',
+      async (afterPoll, echo) => {
+        const rig = await connectedAt(latencyMs, echo);
+        // The poll's timer runs on whole seconds from the grant.
+        await rig.advance(1000 - (performance.now() % 1000) + afterPoll);
+        const { seen } = watchSync(rig);
+        rig.actions.updateBoolValue(rig.store.dispatch, 'OSC_SYNC');
+        await rig.advance(8000);
+        expect(seen.filter((line) => !line.startsWith('true'))).toEqual([]);
+        expect(seen.at(-1)).toBe('true no mark');
+        expect(rig.synth.get('OSC_SYNC')).toBe(true);
+        expect(rig.logger.texts('warn')).toEqual([]);
+      },
+    );
+
+    it('a change the synth does not take counts as not taken only after two dumps made since it had it', async () => {
+      const rig = await connectedAt(latencyMs, false);
+      rig.synth.inject({ kind: 'ignore', addresses: [SYNC] });
+      await rig.advance(1000 - (performance.now() % 1000) + 1);
+      const sentAt = performance.now();
+      const { seen, times } = watchSync(rig);
+      rig.actions.updateBoolValue(rig.store.dispatch, 'OSC_SYNC');
+      await rig.advance(10_000);
+      // The first dump made since shows the synth's value; the second settles it.
+      expect(seen).toEqual(['true waiting', 'false waiting', 'false notTaken']);
+      // The synth has the change at sentAt + latency; the first two requests that follow it go
+      // with the next two polls, and their dumps come back a round trip later.
+      const secondPollAfter = sentAt - 1 + 2000;
+      expect(times.get('false waiting')).toBeGreaterThanOrEqual(
+        secondPollAfter - 1000 + 2 * latencyMs,
+      );
+      expect(times.get('false notTaken')).toBeGreaterThanOrEqual(secondPollAfter + 2 * latencyMs);
+      expect(rig.logger.texts('warn')).toEqual([
+        'Not taken by the synth: Osc Sync on; it holds Off',
+      ]);
+    });
+  });
+});

@@ -1,4 +1,4 @@
-import { ActionType } from '../state/actions';
+import { ActionType, type TuningRecord } from '../state/actions';
 import { parameterAddress, type ParameterKey } from '../state/settings';
 import { SettingsRead } from '../state/connection';
 import type { Logger } from '../state/logger';
@@ -31,6 +31,8 @@ export interface MidiLinkOptions {
   readonly alert?: (message: string) => void;
   /** Told of every message and its fate, such as the MIDI monitor. */
   readonly traffic?: TrafficObserver;
+  /** Told of each tuning record taken, repeats included, once it is in the store. */
+  readonly tuningRecords?: (record: TuningRecord) => void;
   /**
    * The name that one unit's input and output bear: the link takes that pair and hears that
    * input only. Without it, the link takes the first synth pair it finds.
@@ -72,6 +74,7 @@ export function createMidiLink({
     logger.error(message);
   },
   traffic,
+  tuningRecords,
   unit,
 }: MidiLinkOptions): MidiLink {
   let midiAccess: MIDIAccess | undefined;
@@ -91,6 +94,7 @@ export function createMidiLink({
     store,
     logger,
     traffic,
+    tuningRecords,
     book,
     reports: createSynthReports(store, logger, book),
     unsupported,
@@ -190,6 +194,9 @@ function runEffect(effect: Effect, link: EffectContext): void {
       return;
     case 'record synth':
       recordSynth(store, effect.commsVersion, effect.firmware);
+      return;
+    case 'forget answers':
+      book.portsGone();
       return;
     case 'request version':
       if (book.versionRequestDue(store.getState().devices.selected.output)) {

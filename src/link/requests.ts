@@ -28,7 +28,9 @@ export interface RequestBook {
   versionReplyMayCount(chosen: MIDIOutput | null): boolean;
   /** A version reply was taken: a new connection, whose echoes owe nothing to the last one. */
   handshakeDone(): void;
-  /** The poll's tick: answers come within milliseconds, so a request a whole poll left is lost. */
+  /** The synth's ports are gone, and with them every answer on its way. */
+  portsGone(): void;
+  /** The poll's tick: lets go of the settings requests that can no longer be answered. */
   pollTick(): void;
   /** After the poll's request: counts it while connected, and starts afresh otherwise. */
   pollSent(connected: boolean): void;
@@ -36,11 +38,9 @@ export interface RequestBook {
 }
 
 export function createRequestBook(): RequestBook {
-  // Settings requests handed to the output, and those not yet answered: a dump answers the
-  // oldest. Per held key, how many requests had gone out when a change to it went out: a dump
+  // Per held key, how many settings requests had gone out when a change to it went out: a dump
   // that answers one of those was made before the synth had the change.
-  let settingsRequestsSent = 0;
-  let unansweredRequests: number[] = [];
+  const settingsRequests = createSettingsRequests();
   const requestsBeforeChange = new Map<string, number>();
   // Per address, the values sent whose echo may still come, oldest first. The synth takes and
   // echoes messages in order, so the echo of a value sent before another one on its way tells
@@ -66,12 +66,12 @@ export function createRequestBook(): RequestBook {
   return {
     sent(output, [command, address], payload) {
       if (command === SysexCommand.GLOBAL_SETTING_REQUEST) {
-        unansweredRequests.push(++settingsRequestsSent);
+        settingsRequests.sent(performance.now());
       } else if (command === SysexCommand.SOFTWARE_VER_REQUEST) {
         versionRequests.push({ output, at: performance.now() });
       } else if (command === SysexCommand.PARAMETER_SET && address !== undefined) {
         const keys = keysAt(address);
-        for (const key of keys) requestsBeforeChange.set(key, settingsRequestsSent);
+        for (const key of keys) requestsBeforeChange.set(key, settingsRequests.count());
         const [value, ...rest] = payload;
         // The note priorities' shared address is left out: which of the two an echo of it
         // answers depends on the mode the synth holds when it takes the message.
@@ -79,13 +79,14 @@ export function createRequestBook(): RequestBook {
           expectEcho(address, value);
         }
       } else if (command === SysexCommand.RESTORE_DEFAULT_SETTINGS) {
-        for (const { key } of HELD_SETTINGS) requestsBeforeChange.set(key, settingsRequestsSent);
+        for (const { key } of HELD_SETTINGS) {
+          requestsBeforeChange.set(key, settingsRequests.count());
+        }
       }
     },
     dumpArrived() {
       unansweredPolls = 0;
-      // A dump that no request awaits is taken as the answer to the last one.
-      const answered = unansweredRequests.shift() ?? settingsRequestsSent;
+      const answered = settingsRequests.answered(performance.now());
       let stale: Set<string> | undefined;
       for (const [key, requestsBefore] of requestsBeforeChange) {
         if (answered > requestsBefore) {
@@ -115,9 +116,13 @@ export function createRequestBook(): RequestBook {
     handshakeDone() {
       versionRequests = [];
       echoesDue.clear();
+      settingsRequests.newConnection();
+    },
+    portsGone() {
+      settingsRequests.portsGone();
     },
     pollTick() {
-      unansweredRequests = [];
+      settingsRequests.expire(performance.now());
     },
     pollSent(connected) {
       unansweredPolls = connected ? unansweredPolls + 1 : 0;
@@ -137,4 +142,73 @@ function keysAt(address: number): readonly string[] {
     if (setting.address !== address) return [];
     return setting.kind === 'oneShot' ? setting.resets : [setting.key];
   });
+}
+
+/**
+ * Which settings request a dump answers. A dump names no request, but the synth takes and
+ * answers messages in order, so a dump answers the oldest request still open. A slow synth may
+ * answer a request after the next poll has gone out: a request stays open until it is older
+ * than a round trip can be, so that such a dump is not taken for the answer to a newer request.
+ * A request the synth never answered (a lost message) is let go after that time, so that the
+ * dumps after it are paired with their own requests again.
+ */
+interface SettingsRequests {
+  /** A request handed to the output at `at`; gives its number, counted from 1. */
+  readonly sent: (at: number) => number;
+  /** The number of the request a dump that came at `at` answers. */
+  readonly answered: (at: number) => number;
+  /** Lets go of the requests that can no longer be answered, as at the poll. */
+  readonly expire: (at: number) => void;
+  /** A new handshake, perhaps with another synth: its round trip is measured anew. */
+  readonly newConnection: () => void;
+  /** The synth's ports are gone, and with them every answer on its way. */
+  readonly portsGone: () => void;
+  /** How many requests have been handed to the output. */
+  readonly count: () => number;
+}
+
+/** Beyond this, the synth counts as not answering at all. */
+const LONGEST_WAIT_MS = 3000;
+/** Room for a synth that answers some requests more slowly than others. */
+const SLACK_MS = 250;
+
+function createSettingsRequests(): SettingsRequests {
+  let count = 0;
+  let open: { readonly number: number; readonly at: number }[] = [];
+  // The shortest time from a request to the dump paired with it: a pairing with a request that
+  // was lost only makes the time longer.
+  let roundTrip: number | undefined;
+
+  const wait = () =>
+    roundTrip === undefined ? LONGEST_WAIT_MS : Math.min(2 * roundTrip + SLACK_MS, LONGEST_WAIT_MS);
+
+  function expire(at: number): void {
+    const limit = wait();
+    while (open.length > 0 && at - (open[0]?.at ?? at) > limit) open.shift();
+  }
+
+  return {
+    sent(at) {
+      open.push({ number: ++count, at });
+      return count;
+    },
+    answered(at) {
+      expire(at);
+      const request = open.shift();
+      // A dump that no request awaits is taken as the answer to the last one.
+      if (request === undefined) return count;
+      const took = at - request.at;
+      roundTrip = roundTrip === undefined ? took : Math.min(roundTrip, took);
+      return request.number;
+    },
+    expire,
+    newConnection() {
+      roundTrip = undefined;
+    },
+    portsGone() {
+      roundTrip = undefined;
+      open = [];
+    },
+    count: () => count,
+  };
 }

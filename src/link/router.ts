@@ -1,3 +1,4 @@
+import type { TuningRecord } from '../state/actions';
 import type { Logger } from '../state/logger';
 import type { AppState, AppStore } from '../state/store';
 import { portLabel } from '../state/synthPorts';
@@ -15,6 +16,8 @@ export interface RouterOptions {
   readonly store: AppStore;
   readonly logger: Logger;
   readonly traffic: TrafficObserver | undefined;
+  /** Told of each tuning record taken, repeats included, once it is in the store. */
+  readonly tuningRecords: ((record: TuningRecord) => void) | undefined;
   readonly book: RequestBook;
   readonly reports: ReturnType<typeof createSynthReports>;
   readonly unsupported: ReturnType<typeof createUnsupportedLog>;
@@ -26,7 +29,7 @@ const NONE_STALE: ReadonlySet<string> = new Set();
 
 /** Takes each message that reached an input: classified first, then routed by what it is. */
 export function createRouter(options: RouterOptions) {
-  const { store, logger, traffic, book, reports, unsupported, step } = options;
+  const { store, logger, traffic, tuningRecords, book, reports, unsupported, step } = options;
 
   function handleMidiMessage(input: MIDIInput, data: ArrayLike<number>): void {
     const told = traffic?.listening
@@ -60,7 +63,9 @@ export function createRouter(options: RouterOptions) {
       case 'dump':
         return reports.dump(event.payload, state, stale) ? 'handled' : 'unreadable';
       case 'tuning':
-        return handleTuningData(store, event.payload, logger) ? 'handled' : 'unreadable';
+        if (!handleTuningData(store, event.payload, logger)) return 'unreadable';
+        tuningRecords?.(store.getState().tuning);
+        return 'handled';
       case 'echo':
         return reports.echo(event.address, event.value) ? 'handled' : 'unreadable';
       case 'short echo':

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { CutNames } from '../controls/CutName';
 import './FileNotice.css';
 
@@ -20,19 +21,22 @@ const NO_NAMES: readonly string[] = [];
 export function FileNotice({
   notice,
   onDismiss,
+  steps = [],
 }: {
   readonly notice: Notice | null;
   readonly onDismiss: () => void;
+  /** Notices that stay until the user settles them, each with its own buttons, first. */
+  readonly steps?: readonly ReactNode[];
 }) {
   const names = notice?.names ?? NO_NAMES;
+  const shown = notice !== null || steps.length > 0;
   return (
     <div
       className={
-        notice === null
-          ? 'file-notice'
-          : 'file-notice file-notice--shown notice--shown floating-box'
+        shown ? 'file-notice file-notice--shown notice--shown floating-box' : 'file-notice'
       }
     >
+      {steps}
       <p className="file-notice__text" role="status">
         {notice?.kind === 'status' && <CutNames text={notice.text} names={names} />}
       </p>

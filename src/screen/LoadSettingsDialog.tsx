@@ -1,7 +1,7 @@
 import { CutNames } from '../controls/CutName';
 import { cutName } from '../controls/names';
 import { useEffect, useId, useMemo, useRef } from 'react';
-import { fileChanges } from '../files/settingsFile';
+import { FILE_SETTINGS, fileChanges, fileSettingsCount } from '../files/settingsFile';
 import type { ParameterSet } from '../state/settings';
 import type { AppliedSettings } from '../state/parameterActions';
 import { ConnectionStatus } from '../state/values';
@@ -34,6 +34,7 @@ export function LoadSettingsDialog({ name, settings, bytes, onClose }: LoadSetti
   const applied = useRef<AppliedSettings | undefined>(undefined);
   const titleId = useId();
   const summaryId = useId();
+  const setsId = useId();
   const noteId = useId();
   const parameters = useAppSelector(selectParameters);
   const connected = useAppSelector(selectConnectionStatus) === ConnectionStatus.CONNECTED;
@@ -67,6 +68,9 @@ export function LoadSettingsDialog({ name, settings, bytes, onClose }: LoadSetti
   };
 
   const count = changes.length;
+  // A file that sets only some settings leaves the others as the synth holds them.
+  const sets = useMemo(() => fileSettingsCount(settings), [settings]);
+  const partial = sets < FILE_SETTINGS;
   const summary =
     count === 0
       ? `${name} holds the settings the synth has now: loading it would change nothing.`
@@ -77,7 +81,7 @@ export function LoadSettingsDialog({ name, settings, bytes, onClose }: LoadSetti
       ref={ref}
       className="load-dialog"
       aria-labelledby={titleId}
-      aria-describedby={summaryId}
+      aria-describedby={partial ? `${setsId} ${summaryId}` : summaryId}
       onClose={() => {
         onClose(applied.current);
       }}
@@ -85,6 +89,11 @@ export function LoadSettingsDialog({ name, settings, bytes, onClose }: LoadSetti
       <h2 id={titleId} className="load-dialog__title">
         Load settings
       </h2>
+      {partial && (
+        <p id={setsId} className="load-dialog__sets">
+          This file sets {sets === 1 ? 'one' : sets} of {FILE_SETTINGS} settings.
+        </p>
+      )}
       <p id={summaryId} className="load-dialog__summary">
         <CutNames text={summary} names={[name]} />
       </p>

@@ -144,4 +144,32 @@ describe('tuner row', () => {
     expect(tuner).toHaveTextContent('+7');
     expect(rig.store.getState().tuning.osc2).toEqual(new OscillatorTiming(1517));
   });
+
+  it('dims its readings and says "No signal" a second after the last record, until the next', async () => {
+    const { rig, advance } = await connectedPanel();
+    const tuner = screen.getByRole('group', { name: 'Osc Tuners' });
+    rig.synth.sendTuning(69, 2273, 1517);
+    await advance(20);
+    // A held note: the same record again and again, which changes nothing in the store.
+    for (let i = 0; i < 10; i++) {
+      rig.synth.sendTuning(69, 2273, 1517);
+      await advance(100);
+    }
+    expect(tuner).not.toHaveClass('tuner-section--no-signal');
+    expect(tuner).not.toHaveAccessibleDescription(/No signal/);
+
+    // The last record came 99 ms ago (the MIDI service takes 1 ms).
+    await advance(890);
+    expect(tuner).not.toHaveClass('tuner-section--no-signal');
+    await advance(100);
+    expect(tuner).toHaveClass('tuner-section--no-signal');
+    expect(tuner).toHaveAccessibleDescription(/^No signal /);
+    // The old readings stay, dimmed.
+    expect(tuner).toHaveTextContent('440 Hz');
+
+    rig.synth.sendTuning(69, 2273, 1517);
+    await advance(20);
+    expect(tuner).not.toHaveClass('tuner-section--no-signal');
+    expect(tuner).not.toHaveAccessibleDescription(/No signal/);
+  });
 });

@@ -8,6 +8,7 @@ import { PanelCell, PanelGrid, PanelRow } from './PanelGrid';
 import { PanelSection } from './PanelSection';
 import { boolValue, numberValue, useParameters } from './panelBindings';
 import { SettingControl } from './SettingControl';
+import { useSignal, useTuningFeed } from './tuningFeedContext';
 import { useFrameSelector } from './useFrameSelector';
 
 const NONE: readonly number[] = Object.freeze([]);
@@ -101,16 +102,18 @@ export function OscillatorsPanel() {
 
 /**
  * The tuner row: bound to the tuning slice alone, drawn at most once per display frame and only
- * when what it shows has changed.
+ * when what it shows has changed, or when the records stop or come again.
  */
 const OscillatorTuners = memo(function OscillatorTuners() {
   const { midiNote, osc1Note, osc2Note } = useFrameSelector(selectTunerView, sameTunerView);
+  const signal = useSignal(useTuningFeed());
   return (
     <TunerSection
       descriptor={DESCRIPTORS.OSC_TUNERS}
       midiNote={midiNote}
       osc1Note={osc1Note}
       osc2Note={osc2Note}
+      signalLost={signal.kind === 'lost'}
     />
   );
 });

@@ -30,6 +30,7 @@ import {
   useToggle,
 } from './panelBindings';
 import { SettingFrame } from './SettingFrame';
+import { useAppSelector } from './storeContext';
 import { VcfModeControl } from './VcfModeControl';
 
 /** The settings that the screen shows, each in the control its table entry names. */
@@ -203,6 +204,9 @@ export function SettingSelect({ setting, id, footerLabel }: SettingSelectProps) 
 
 function SliderSetting({ setting, descriptor, small }: BoxedProps<NumberKey>) {
   const [value, setNumber] = useNumberSetting(setting);
+  // The slider keeps the value it was moved to until it is drawn again. A change the output
+  // refused leaves the settings as they were, so the dump that ends its mark must draw it anew.
+  useAppSelector((state) => state.writes[setting]?.kind);
   const { options } = settingOf(setting);
   return (
     <ParameterSlider

@@ -222,7 +222,9 @@ describe('a long file name', () => {
 
     await user.upload(chooser(), file(long, set('0E 01')));
     const dialog = await screen.findByRole('dialog', { name: 'Load settings' });
-    expect(dialog).toHaveAccessibleDescription(`${long} would change one setting:`);
+    expect(dialog).toHaveAccessibleDescription(
+      `This file sets one of 36 settings. ${long} would change one setting:`,
+    );
     expect(drawn(dialog.querySelector('.load-dialog__summary')!)).toMatch(
       /^settings-.*….*-1\.syx would change one setting:$/,
     );
@@ -288,6 +290,45 @@ describe('loading a file', () => {
     expect(within(dialog).queryByRole('button', { name: 'Apply' })).toBeNull();
     await user.click(button('Close'));
     expect((await sentToSynth()).filter(isParameterSet)).toEqual([]);
+  });
+
+  describe('cut short between two messages', () => {
+    const messages = (bytes: Uint8Array) => {
+      const all: number[][] = [];
+      let start = 0;
+      bytes.forEach((byte, at) => {
+        if (byte === 0xf7) all.push(Array.from(bytes.slice(start, (start = at + 1))));
+      });
+      return all;
+    };
+    const modeOn = encodeSettingsFile({ ...DEFAULT_PARAMETERS, OSC_SYNC: true });
+
+    it('says how many of the settings it sets', async () => {
+      const { user } = await connectedEditor();
+      await user.upload(chooser(), file('cut.syx', ...messages(modeOn).slice(0, 15)));
+      const dialog = await screen.findByRole('dialog', { name: 'Load settings' });
+      expect(dialog).toHaveAccessibleDescription(
+        'This file sets 13 of 36 settings. cut.syx would change one setting:',
+      );
+    });
+
+    it('is refused before the mode it switched for the note priorities is set back', async () => {
+      const { user, sentToSynth } = await connectedEditor();
+      await user.upload(chooser(), file('cut.syx', ...messages(modeOn).slice(0, 5)));
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent(
+        'Not loaded: "cut.syx". Nothing was sent to the synth.Message 5, byte 50: found the end of the file after message 5, before Paraphonic Mode at its own address (0F)',
+      );
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect((await sentToSynth()).filter(isParameterSet)).toEqual([]);
+    });
+
+    it('says nothing of the count for a whole file', async () => {
+      const { user } = await connectedEditor();
+      await user.upload(chooser(), file('whole.syx', modeOn));
+      const dialog = await screen.findByRole('dialog', { name: 'Load settings' });
+      expect(dialog).toHaveAccessibleDescription('whole.syx would change one setting:');
+    });
   });
 
   it('waits with Apply while the synth is not connected', async () => {

@@ -13,8 +13,10 @@ import type { ParameterSet } from '../state/settings';
 import type { AppliedSettings } from '../state/parameterActions';
 import { ToolbarButton } from './EditorToolbar';
 import { FileNotice, type Notice } from './FileNotice';
+import { CutShortNotice } from './CutShortNotice';
 import { LoadSettingsDialog } from './LoadSettingsDialog';
 import { useNoticePlace } from './noticePlace';
+import { selectCutShort } from '../state/selectors';
 import { useAppSelector, useAppStore } from './storeContext';
 import { useInWindow } from './useInWindow';
 import { ariaShortcuts, COMMAND_SHORTCUTS } from './shortcuts';
@@ -49,7 +51,10 @@ function refusal(name: string, fault: FileFault, names: readonly string[] = [nam
   };
 }
 
-function appliedNotice(name: string, { changed, outcome }: AppliedSettings): Notice | null {
+function appliedNotice(name: string, applied: AppliedSettings): Notice | null {
+  const { changed, outcome } = applied;
+  // A step cut short has a notice of its own, which stays until it is settled.
+  if (applied.cutShort === true) return null;
   const settings = changed.length === 1 ? 'one setting' : `${changed.length} settings`;
   switch (outcome) {
     case 'sent':
@@ -61,12 +66,6 @@ function appliedNotice(name: string, { changed, outcome }: AppliedSettings): Not
     case 'gated':
       return { kind: 'status', text: 'Not sent: the synth is not connected.' };
     case 'failed':
-      return {
-        kind: 'alert',
-        names: [name],
-        title: `Not all of "${name}" was sent.`,
-        detail: 'The MIDI output refused a message: the screen shows what the synth holds.',
-      };
     case 'unchanged':
       return null;
     default:
@@ -86,6 +85,7 @@ export function SettingsFileCommands() {
   const store = useAppStore();
   const selectWhyCannotSave = useMemo(() => createWhyCannotSave(), []);
   const cannotSave = useAppSelector(selectWhyCannotSave);
+  const cutShort = useAppSelector(selectCutShort);
   const [notice, setNotice] = useState<Notice | null>(null);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [dragging, setDragging] = useState(false);
@@ -283,6 +283,9 @@ export function SettingsFileCommands() {
       {inWindow &&
         createPortal(
           <FileNotice
+            steps={cutShort.map((step) => (
+              <CutShortNotice key={step.label} step={step} />
+            ))}
             notice={notice}
             onDismiss={() => {
               setNotice(null);

@@ -5,16 +5,18 @@ import { NoticePlace } from './noticePlace';
 import { OptionsPanel } from './OptionsPanel';
 import { OscillatorsPanel } from './OscillatorsPanel';
 import { PanelErrorBoundary } from './PanelErrorBoundary';
+import { useTuneOpen } from './tuneContext';
 import './SettingsGrid.css';
 
 /**
  * Two columns from 880 px; below that one, in the order Oscillators, LFO, Filtering, Options. The
  * connection message stands first, then the notices: over the right column, or over the one
- * column.
+ * column. The Tune view covers the panels while it is open.
  */
 export function SettingsGrid() {
+  const { open: covered } = useTuneOpen();
   return (
-    <main className="settings-grid">
+    <main className={covered ? 'settings-grid settings-grid--covered' : 'settings-grid'}>
       <h1 className="visually-hidden">Solvane settings</h1>
       <ConnectionMessage />
       <NoticePlace />

@@ -1,6 +1,9 @@
 import { lazy, Suspense, useEffect } from 'react';
+import { createPortal } from 'react-dom';
 import { FileNotice } from './FileNotice';
+import { useNoticePlace } from './noticePlace';
 import { useSetups, useSetupsState } from './setupsContext';
+import { useInWindow } from './useInWindow';
 
 // Loaded at the first opening: a pane never opened costs no script.
 const SetupsPane = lazy(() =>
@@ -17,6 +20,8 @@ export function SetupsDock() {
   const setups = useSetups();
   const state = useSetupsState(setups);
   const notice = state?.notice ?? null;
+  const inWindow = useInWindow();
+  const noticePlace = useNoticePlace();
   // News goes by itself after a while; a fault stays until it is dismissed.
   useEffect(() => {
     if (setups === null || notice?.kind !== 'status') return;
@@ -35,14 +40,16 @@ export function SetupsDock() {
           <SetupsPane setups={setups} state={state} />
         </Suspense>
       )}
-      <div className="setups-notice">
-        <FileNotice
-          notice={state.notice}
-          onDismiss={() => {
-            setups.notify(null);
-          }}
-        />
-      </div>
+      {inWindow &&
+        createPortal(
+          <FileNotice
+            notice={state.notice}
+            onDismiss={() => {
+              setups.notify(null);
+            }}
+          />,
+          noticePlace ?? document.body,
+        )}
     </>
   );
 }

@@ -9,6 +9,7 @@ import {
   useState,
   type DragEvent,
   type KeyboardEvent,
+  type ReactNode,
 } from 'react';
 import { isCancelled, saveFile } from '../files/fileAccess';
 import { createWhyCannotSave, whyCannotSave } from '../files/readiness';
@@ -23,6 +24,7 @@ import {
 import { sourceOf, type ReadableSetup, type Setups, type SetupsState } from '../setups/setups';
 import { ConnectionStatus } from '../state/values';
 import { selectConnectionStatus } from '../state/selectors';
+import { PaneNoticePlace } from './noticePlace';
 import { ConfirmDialog, CompareDialog, NameDialog } from './SetupDialogs';
 import { SETUPS_PANE_ID } from './setupsContext';
 import { useAppSelector, useAppStore } from './storeContext';
@@ -236,6 +238,7 @@ export function SetupsPane({
           ×
         </button>
       </div>
+      <PaneNoticePlace />
       <div className="setups__commands">
         <button
           ref={keepButton}
@@ -534,26 +537,36 @@ const SetupRow = memo(function SetupRow({
       {label}
     </button>
   );
+  const row = (className: string, describedBy: string | undefined, content: ReactNode) => (
+    <div
+      className={className}
+      role="listitem"
+      data-setup-id={entry.id}
+      tabIndex={tab}
+      style={{ transform: `translateY(${top}px)` }}
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      aria-describedby={describedBy}
+      onFocus={(event) => {
+        if (event.target === event.currentTarget || !active) onFocus(entry.id);
+      }}
+    >
+      {content}
+    </div>
+  );
   if (!entry.readable) {
-    return (
-      <div
-        className="setups__row setups__row--unreadable"
-        role="listitem"
-        data-setup-id={entry.id}
-        tabIndex={tab}
-        style={{ transform: `translateY(${top}px)` }}
-        aria-posinset={index + 1}
-        aria-setsize={count}
-        onFocus={() => {
-          onFocus(entry.id);
-        }}
-      >
+    return row(
+      'setups__row setups__row--unreadable',
+      `${nameId}-details`,
+      <>
         <p id={nameId} className="setups__name">
           Unreadable setup
         </p>
-        <p className="setups__details">{entry.why}</p>
+        <p id={`${nameId}-details`} className="setups__details">
+          {entry.why}
+        </p>
         <div className="setups__actions">{button('Delete', actions.remove)}</div>
-      </div>
+      </>,
     );
   }
   const unit = entry.unit === null ? undefined : (unitName ?? entry.unit.port);
@@ -565,20 +578,10 @@ const SetupRow = memo(function SetupRow({
   ]
     .filter((part) => part !== undefined)
     .join(' · ');
-  return (
-    <div
-      className="setups__row"
-      role="listitem"
-      data-setup-id={entry.id}
-      tabIndex={tab}
-      style={{ transform: `translateY(${top}px)` }}
-      aria-posinset={index + 1}
-      aria-setsize={count}
-      aria-describedby={`${nameId}-details`}
-      onFocus={(event) => {
-        if (event.target === event.currentTarget || !active) onFocus(entry.id);
-      }}
-    >
+  return row(
+    'setups__row',
+    `${nameId}-details`,
+    <>
       <p id={nameId} className="setups__name" title={entry.name}>
         {entry.name}
       </p>
@@ -598,6 +601,6 @@ const SetupRow = memo(function SetupRow({
         {button('Save as file', actions.save)}
         {entry.kind === 'backup' && button('Keep as setup', actions.keepAsSetup)}
       </div>
-    </div>
+    </>,
   );
 });

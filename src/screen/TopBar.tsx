@@ -7,6 +7,7 @@ import { SettingsFileCommands } from './SettingsFileCommands';
 import { MidiMonitorButton } from './MidiMonitorButton';
 import { ChainOfUnits, UnitsButton } from './UnitsButton';
 import { SetupsButton } from './SetupsButton';
+import { TuneButton } from './TuneButton';
 import './TopBar.css';
 
 /**
@@ -20,8 +21,9 @@ export function TopBar() {
         <HistoryCommands />
         <SettingsFileCommands />
         <MidiMonitorButton />
-        <UnitsButton />
         <SetupsButton />
+        <TuneButton />
+        <UnitsButton />
         <HelpCommands />
       </EditorToolbar>
       {/* Both wordings stay in the page; the window's width picks the one drawn. */}

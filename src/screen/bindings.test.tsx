@@ -134,3 +134,35 @@ describe('changes while the synth is not connected', () => {
     expect(sync).not.toBeChecked();
   });
 });
+
+describe('a change that the output refused', () => {
+  // The slider keeps what the user moved it to until its owner draws it again; the dump that ends
+  // the "Not sent" mark must be such a drawing, or the slider shows a value the synth never had.
+  it.each([
+    ['LFO Depth', 'keys', ['{ArrowLeft}{ArrowLeft}']],
+    ['LFO Depth', 'keys, then the focus leaving', ['{ArrowLeft}', '{Tab}']],
+    ['Filter Mod Depth', 'keys', ['{PageDown}']],
+    ['Filter Mod Depth', 'keys, then the focus leaving', ['{Home}', '{Tab}']],
+  ])(
+    'of slider "%s" moved by %s gives way to the synth\'s value at the next dump',
+    async (name, _, keys) => {
+      const { user, rig, advance } = await connectedApp();
+      const slider = screen.getByRole('slider', { name });
+      const held = slider.getAttribute('aria-valuenow');
+      const box = slider.closest('.control-box') as HTMLElement;
+      rig.service.refuseSends(rig.synth);
+      slider.focus();
+      for (const run of keys) await user.keyboard(run);
+      await advance(20);
+      expect(box).toHaveTextContent('Not sent');
+
+      rig.service.refuseSends(rig.synth, false);
+      await advance(1000);
+      expect(box).not.toHaveTextContent('Not sent');
+      expect(slider).toHaveAttribute('aria-valuenow', held);
+      // And it stays so: the next dump changes nothing.
+      await advance(1000);
+      expect(slider).toHaveAttribute('aria-valuenow', held);
+    },
+  );
+});

@@ -1,8 +1,9 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
 interface NoticePlaceValue {
   readonly place: HTMLElement | null;
   readonly setPlace: (element: HTMLElement | null) => void;
+  readonly setPanePlace: (element: HTMLElement | null) => void;
 }
 
 const NoticePlaceContext = createContext<NoticePlaceValue | null>(null);
@@ -10,11 +11,12 @@ const NoticePlaceContext = createContext<NoticePlaceValue | null>(null);
 /** Lets the views that give notices find the notice place, wherever the screen draws it. */
 export function NoticePlaceProvider({ children }: { readonly children: ReactNode }) {
   const [place, setPlace] = useState<HTMLElement | null>(null);
-  return (
-    <NoticePlaceContext.Provider value={{ place, setPlace }}>
-      {children}
-    </NoticePlaceContext.Provider>
+  const [panePlace, setPanePlace] = useState<HTMLElement | null>(null);
+  const value = useMemo(
+    () => ({ place: panePlace ?? place, setPlace, setPanePlace }),
+    [place, panePlace],
   );
+  return <NoticePlaceContext.Provider value={value}>{children}</NoticePlaceContext.Provider>;
 }
 
 /**
@@ -25,6 +27,15 @@ export function NoticePlaceProvider({ children }: { readonly children: ReactNode
 export function NoticePlace() {
   const value = useContext(NoticePlaceContext);
   return <div ref={value?.setPlace} className="notice-place" />;
+}
+
+/**
+ * The notice place of a pane docked over the right column, which would cover the screen's own:
+ * while it is drawn, the notices stand in it.
+ */
+export function PaneNoticePlace() {
+  const value = useContext(NoticePlaceContext);
+  return <div ref={value?.setPanePlace} className="notice-place notice-place--pane" />;
 }
 
 /** The notice place, or null where the screen draws none (yet). */

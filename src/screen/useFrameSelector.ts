@@ -1,5 +1,6 @@
 import { useContext, useMemo, useSyncExternalStore } from 'react';
 import type { AppState, AppStore } from '../state/store';
+import { useFrameClock, type FrameClock } from './frameClock';
 import { FirstStateContext, useAppStore } from './storeContext';
 
 /**
@@ -14,8 +15,12 @@ export function useFrameSelector<T>(
   same: (held: T, next: T) => boolean = Object.is,
 ): T {
   const store = useAppStore();
+  const clock = useFrameClock();
   const first = useContext(FirstStateContext);
-  const source = useMemo(() => frameSource(store, select, same), [store, select, same]);
+  const source = useMemo(
+    () => frameSource(store, select, same, clock),
+    [store, select, same, clock],
+  );
   // Markup in the window, drawn from the first state, is taken over as drawn from that state.
   const firstHeld = useMemo(() => {
     if (first === null) return source.held;
@@ -35,6 +40,7 @@ function frameSource<T>(
   store: AppStore,
   select: (state: AppState) => T,
   same: (held: T, next: T) => boolean,
+  clock: FrameClock,
 ): FrameSource<T> {
   let state = store.getState();
   let held = select(state);
@@ -50,18 +56,18 @@ function frameSource<T>(
   return {
     held: latest,
     subscribe: (onChange) => {
-      let frame: number | null = null;
+      let cancel: (() => void) | null = null;
       const unsubscribe = store.subscribe(() => {
         const before = held;
         if (latest() === before) return;
-        frame ??= requestAnimationFrame(() => {
-          frame = null;
+        cancel ??= clock.request(() => {
+          cancel = null;
           onChange();
         });
       });
       return () => {
         unsubscribe();
-        if (frame !== null) cancelAnimationFrame(frame);
+        cancel?.();
       };
     },
   };

@@ -11,6 +11,7 @@ import {
   nameFromFileName,
   setupFileName,
   type SetupKind,
+  type SetupRecord,
   type UnitKey,
 } from './records';
 
@@ -21,14 +22,11 @@ const LIST_FORMAT = 1;
 export const MAX_ARCHIVE_BYTES = 64 * 1024 * 1024;
 const MAX_ARCHIVE_FILES = 100_000;
 
-export interface ArchivedSetup {
-  readonly name: string;
-  readonly kind: SetupKind;
-  readonly keptAt: number;
-  readonly firmware: string | null;
-  readonly unit: UnitKey | null;
-  readonly settings: Uint8Array;
-}
+/** A setup as a .zip holds it: all but its id in this library. */
+export type ArchivedSetup = Pick<
+  SetupRecord,
+  'name' | 'kind' | 'keptAt' | 'firmware' | 'unit' | 'settings'
+>;
 
 interface ListEntry {
   readonly file: string;

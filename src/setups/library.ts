@@ -3,7 +3,7 @@
  * Every user step is one transaction: a refused or full storage leaves the library as it was.
  * Other windows of the editor hear of each write on a BroadcastChannel and read it again.
  */
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import {
   BACKUPS_PER_UNIT,
   SETUP_FORMAT,
@@ -31,7 +31,16 @@ interface LibrarySchema extends DBSchema {
 }
 
 /** What changed, told to this window's listeners and to the other windows. */
-export type LibraryChange = { readonly setups: readonly string[] } | { readonly unitName: UnitKey };
+export type LibraryChange =
+  | {
+      readonly setups: readonly string[];
+      /**
+       * What this window wrote, as written, for the first of `setups` in their order; the rest
+       * are gone. The other windows read them again.
+       */
+      readonly written?: readonly unknown[];
+    }
+  | { readonly unitName: UnitKey };
 
 export type StorageFaultKind = 'full' | 'refused' | 'unavailable' | 'failed';
 
@@ -98,8 +107,11 @@ export interface SetupLibrary {
    * it takes) and, for a backup, the unit's oldest backups past the bound.
    */
   readonly put: (record: SetupRecord, replacing?: readonly string[]) => Promise<void>;
-  /** Writes several setups in one transaction: all of them, or none. */
-  readonly putAll: (records: readonly SetupRecord[]) => Promise<void>;
+  /**
+   * Writes several setups in one transaction: all of them, or none; and the oldest backups of
+   * their units past the bound, which may be among them. Gives back the ids that went.
+   */
+  readonly putAll: (records: readonly SetupRecord[]) => Promise<readonly string[]>;
   /** A new name for a setup of this editor's form; a newer or damaged record is left alone. */
   readonly rename: (id: string, name: string, replacing?: readonly string[]) => Promise<void>;
   readonly remove: (id: string) => Promise<void>;
@@ -124,6 +136,25 @@ export interface LibraryOptions {
 /** A unit's backups, oldest first, in the index on the unit and the time. */
 function unitRange(key: string): IDBKeyRange {
   return IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
+}
+
+type WriteTransaction = IDBPTransaction<LibrarySchema, ['setups'], 'readwrite'>;
+
+/**
+ * Deletes the oldest backups of a unit past the bound, in the transaction of the write that
+ * adds one: the write's own requests come first, so its backups are counted. A record of a
+ * newer form is left alone and does not count.
+ */
+async function trimBackups(tx: WriteTransaction, unit: string): Promise<string[]> {
+  const index = tx.store.index('backups');
+  const range = unitRange(unit);
+  const [keys, values] = await Promise.all([index.getAllKeys(range), index.getAll(range)]);
+  const ids = keys.filter(
+    (_, i) => (values[i] as Partial<SetupRecord> | undefined)?.format === SETUP_FORMAT,
+  );
+  const past = ids.slice(0, Math.max(0, ids.length - BACKUPS_PER_UNIT));
+  await Promise.all(past.map((id) => tx.store.delete(id)));
+  return past;
 }
 
 function isUnitName(value: unknown): value is UnitNameRecord {
@@ -204,9 +235,9 @@ export async function openSetupLibrary({
       }
     };
   }
-  const changed = (change: LibraryChange) => {
+  const changed = (change: LibraryChange, written?: readonly unknown[]) => {
     channel?.postMessage(change);
-    tell(change);
+    tell(written === undefined ? change : { ...change, written });
   };
 
   async function write<T>(run: () => Promise<T>): Promise<T> {
@@ -238,30 +269,27 @@ export async function openSetupLibrary({
           gone.push(id);
         }
         done.push(tx.store.put(record, record.id));
-        if (record.backupOf !== undefined) {
-          const index = tx.store.index('backups');
-          const range = unitRange(record.backupOf);
-          // Requests run in order: the backup written above is among them. A record of a
-          // newer form is left alone and does not count.
-          const [keys, values] = await Promise.all([index.getAllKeys(range), index.getAll(range)]);
-          const ids = keys.filter(
-            (_, i) => (values[i] as Partial<SetupRecord> | undefined)?.format === SETUP_FORMAT,
-          );
-          for (const id of ids.slice(0, Math.max(0, ids.length - BACKUPS_PER_UNIT))) {
-            done.push(tx.store.delete(id));
-            gone.push(id);
-          }
-        }
-        await Promise.all(done);
-        changed({ setups: [record.id, ...gone] });
+        const trimmed = record.backupOf === undefined ? [] : trimBackups(tx, record.backupOf);
+        // Awaited together, so that a refused request leaves no promise unheard.
+        const [past] = await Promise.all([trimmed, ...done]);
+        gone.push(...past);
+        changed({ setups: [record.id, ...gone] }, [record]);
       }),
 
     putAll: (records) =>
       write(async () => {
-        if (records.length === 0) return;
+        if (records.length === 0) return [];
         const tx = db.transaction('setups', 'readwrite');
-        await Promise.all([...records.map((record) => tx.store.put(record, record.id)), tx.done]);
-        changed({ setups: records.map((record) => record.id) });
+        const done: Promise<unknown>[] = [tx.done];
+        for (const record of records) done.push(tx.store.put(record, record.id));
+        const units = new Set(records.flatMap(({ backupOf }) => backupOf ?? []));
+        const trimmed = Promise.all([...units].map((unit) => trimBackups(tx, unit)));
+        const [past] = await Promise.all([trimmed, ...done]);
+        const gone = past.flat();
+        const dropped = new Set(gone);
+        const kept = records.filter((record) => !dropped.has(record.id));
+        changed({ setups: [...kept.map((record) => record.id), ...gone] }, kept);
+        return gone;
       }),
 
     rename: (id, newName, replacing = []) =>
@@ -275,15 +303,16 @@ export async function openSetupLibrary({
         }
         const done: Promise<unknown>[] = [tx.done];
         for (const other of replacing) if (other !== id) done.push(tx.store.delete(other));
-        done.push(tx.store.put({ ...stored, name: newName }, id));
+        const renamed = { ...stored, name: newName };
+        done.push(tx.store.put(renamed, id));
         await Promise.all(done);
-        changed({ setups: [id, ...replacing.filter((other) => other !== id)] });
+        changed({ setups: [id, ...replacing.filter((other) => other !== id)] }, [renamed]);
       }),
 
     remove: (id) =>
       write(async () => {
         await db.delete('setups', id);
-        changed({ setups: [id] });
+        changed({ setups: [id] }, []);
       }),
 
     newestBackup: (unit) =>

@@ -12,6 +12,10 @@ import {
 } from './records';
 
 const settings = encodeSettingsFile(DEFAULT_PARAMETERS);
+const NOTE_PRIORITY_ADDRESS = 1;
+/** A file of one PARAMETER_SET message. */
+const parameterSet = (address: number, value: number) =>
+  Uint8Array.from([0xf0, 0x00, 0x20, 0x32, 0x28, 0x7f, 0x0a, address, value, 0xf7]);
 const record: SetupRecord = {
   format: SETUP_FORMAT,
   id: 'a',
@@ -43,14 +47,29 @@ describe('a stored record', () => {
     ],
     [
       'a kept setup that sets only some settings',
-      { ...record, settings: settings.slice(0, 20) },
-      /leave out/,
+      { ...record, settings: parameterSet(NOTE_PRIORITY_ADDRESS, 0) },
+      /its settings leave out /,
+    ],
+    [
+      'a note priority that neither play mode takes',
+      { ...record, kind: 'file', settings: parameterSet(NOTE_PRIORITY_ADDRESS, 4) },
+      /its settings: .*Note Priority/,
     ],
     ['no object at all', 'garbage', /no known form/],
   ])('with %s is unreadable, and says why', (_, value, why) => {
     const entry = readRecord('a', value);
     expect(entry.readable).toBe(false);
     if (!entry.readable) expect(entry.why).toMatch(why);
+  });
+
+  it('from a file that sets a note priority without the mode, is read in either play mode', () => {
+    // Hi/Lo is a priority of paraphonic play only: it waits for a synth in that mode.
+    const entry = readRecord('a', {
+      ...record,
+      kind: 'file',
+      settings: parameterSet(NOTE_PRIORITY_ADDRESS, 3),
+    });
+    expect(entry.readable && entry.values).toEqual({ PARA_NOTE_PRIORITY: 3 });
   });
 });
 

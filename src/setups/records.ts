@@ -109,15 +109,43 @@ export function readRecord(id: string, value: unknown): SetupEntry {
   const fault = recordFault(raw);
   if (fault !== undefined) return unreadable(fault);
   const record = raw as unknown as SetupRecord;
-  const reading = readSettingsFile(record.settings, DEFAULT_PARAMETERS);
-  if (!reading.ok) return unreadable(`its settings: ${faultWords(reading.fault)}`);
-  // What the editor kept from the synth sets every setting; only a file may set some.
-  if (record.kind !== 'file') {
-    const missing = FILE_KEYS.find((key) => heldValue(reading.settings, key) === undefined);
-    if (missing !== undefined)
-      return unreadable(`its settings leave out ${fileSettingName(missing)}`);
-  }
+  const reading = readSetupSettings(record.kind, record.settings);
+  if (!reading.ok)
+    return unreadable(
+      'fault' in reading
+        ? `its settings: ${reading.fault}`
+        : `its settings leave out ${reading.missing}`,
+    );
   return { ...record, id, readable: true, values: reading.settings };
+}
+
+const IN_PARAPHONIC_MODE: ParameterSet = { ...DEFAULT_PARAMETERS, PARAPHONIC_MODE: true };
+
+/**
+ * A setup's settings file read as the library takes it, on a synth in either play mode: a file
+ * that sets a note priority without the mode reaches the priority of the mode the synth is in
+ * when it is applied, and Apply reads it again against that synth.
+ */
+export function readSetupSettings(
+  kind: SetupKind,
+  settings: Uint8Array,
+):
+  | { readonly ok: true; readonly settings: Partial<ParameterSet> }
+  | { readonly ok: false; readonly fault: string }
+  | { readonly ok: false; readonly missing: string } {
+  let reading = readSettingsFile(settings, DEFAULT_PARAMETERS);
+  if (!reading.ok && kind === 'file') {
+    const paraphonic = readSettingsFile(settings, IN_PARAPHONIC_MODE);
+    if (paraphonic.ok) reading = paraphonic;
+  }
+  if (!reading.ok) return { ok: false, fault: faultWords(reading.fault) };
+  const read = reading.settings;
+  // What the editor kept from the synth sets every setting; only a file may set some.
+  if (kind !== 'file') {
+    const missing = FILE_KEYS.find((key) => heldValue(read, key) === undefined);
+    if (missing !== undefined) return { ok: false, missing: fileSettingName(missing) };
+  }
+  return { ok: true, settings: read };
 }
 
 /** Why a name cannot be a setup's, in the screen's words, or undefined when it can. */

@@ -3,22 +3,19 @@
  * storage and the other windows, so that the pane draws from memory. Every write goes to the
  * storage first; the window's copy follows what the storage then holds.
  */
-import {
-  encodeSettingsFile,
-  faultWords,
-  readSettingsFile,
-  SETTINGS_FILE_EXTENSION,
-} from '../files/settingsFile';
-import { DEFAULT_PARAMETERS, type ParameterSet } from '../state/settings';
+import { encodeSettingsFile, SETTINGS_FILE_EXTENSION } from '../files/settingsFile';
+import type { ParameterSet } from '../state/settings';
 import type { AppState } from '../state/store';
 import { ConnectionStatus } from '../state/values';
 import { archiveSetups, MAX_ARCHIVE_BYTES, unpackArchive, type ArchivedSetup } from './archive';
 import { asStorageFault, type LibraryChange, type SetupLibrary } from './library';
 import {
+  BACKUPS_PER_UNIT,
   freeName,
   nameFault,
   nameFromFileName,
   readRecord,
+  readSetupSettings,
   SETUP_FORMAT,
   unitIndexKey,
   type SetupEntry,
@@ -117,6 +114,20 @@ const refused = (title: string, cause: string): SetupsNotice => ({
 });
 const notKept = (what: string, cause: string) => refused(`Not kept: ${what}.`, cause);
 
+const REASONS_SHOWN = 3;
+
+/** Records of the library that cannot be read, which stay as they are. */
+function unreadable(bad: readonly Extract<SetupEntry, { readable: false }>[]): SetupsNotice {
+  const reasons = [...new Set(bad.map((entry) => entry.why))];
+  const more = reasons.length - REASONS_SHOWN;
+  const why = reasons.slice(0, REASONS_SHOWN).join('; ') + (more > 0 ? `; and ${more} more` : '');
+  return {
+    kind: 'alert',
+    title: bad.length === 1 ? '1 setup cannot be read.' : `${bad.length} setups cannot be read.`,
+    detail: `${bad.length === 1 ? 'It stays' : 'They stay'} in the library as ${bad.length === 1 ? 'it is' : 'they are'}, listed as "Unreadable setup" with Delete only: ${why}.`,
+  };
+}
+
 /** The names in use by the user's setups (not by backups, which share their step's name). */
 function namesInUse(entries: readonly SetupEntry[]): Map<string, string[]> {
   const names = new Map<string, string[]>();
@@ -162,14 +173,18 @@ export function createSetups({
     set({ notice });
   };
 
-  async function reload(ids: readonly string[]) {
+  async function reload(ids: readonly string[], written?: readonly unknown[]) {
     if (library === undefined) return;
-    const read = await Promise.all(ids.map(async (id) => [id, await library?.read(id)] as const));
+    // This window's own writes come with what was written; another window's are read again.
+    const read =
+      written === undefined
+        ? await Promise.all(ids.map(async (id) => [id, await library?.read(id)] as const))
+        : written.map((value, i) => [ids[i], value] as const);
     const gone = new Set(ids);
     const entries = state.entries.filter((entry) => !gone.has(entry.id));
     // In place, newest first: a library of thousands is not sorted again for each write.
     for (const [id, value] of read) {
-      if (value === undefined) continue;
+      if (value === undefined || typeof id !== 'string') continue;
       const entry = readRecord(id, value);
       let low = 0;
       let high = entries.length;
@@ -198,7 +213,7 @@ export function createSetups({
       for (const id of change.setups) changedWhileReading.add(id);
       return;
     }
-    const done = 'setups' in change ? reload(change.setups) : reloadNames();
+    const done = 'setups' in change ? reload(change.setups, change.written) : reloadNames();
     done.catch((error: unknown) => {
       log(`Setups: a change could not be read back: ${asStorageFault(error).message}`);
     });
@@ -221,7 +236,7 @@ export function createSetups({
         entries.sort(newestFirst);
         const bad = entries.filter((entry) => !entry.readable);
         for (const entry of bad) log(`Setups: record ${entry.id} cannot be read: ${entry.why}.`);
-        set({ status: 'ready', entries });
+        set({ status: 'ready', entries, notice: bad.length > 0 ? unreadable(bad) : state.notice });
         const changed = [...(changedWhileReading ?? [])];
         changedWhileReading = undefined;
         await Promise.all([reload(changed), reloadNames()]);
@@ -310,14 +325,19 @@ export function createSetups({
     return kept ? { kept: true } : { kept: false, taken: false };
   }
 
-  async function keepFileSetups(setups: readonly ArchivedSetup[]): Promise<boolean> {
+  /** Keeps setups read from files; gives back how many of them were kept, or false. */
+  async function keepFileSetups(setups: readonly ArchivedSetup[]): Promise<number | false> {
     const taken = new Set(namesInUse(state.entries).keys());
     const records = setups.map((setup) => {
       const name = setup.kind === 'backup' ? setup.name : freeName(setup.name, taken);
       if (setup.kind !== 'backup') taken.add(name);
       return record(name, setup.kind, setup.settings, setup, setup.keptAt);
     });
-    return writing((lib) => lib.putAll(records), 'Not kept: the files.');
+    let gone: ReadonlySet<string> = new Set();
+    const kept = await writing(async (lib) => {
+      gone = new Set(await lib.putAll(records));
+    }, 'Not kept: the files.');
+    return kept && records.filter(({ id }) => !gone.has(id)).length;
   }
 
   async function readFile(file: File): Promise<ArchivedSetup[] | string> {
@@ -335,9 +355,12 @@ export function createSetups({
       for (const entry of unpacked) {
         if (!entry.ok) refused.push(`${entry.file}: ${entry.why}`);
         else {
-          const reading = readSettingsFile(entry.setup.settings, DEFAULT_PARAMETERS);
+          const reading = readSetupSettings(entry.setup.kind, entry.setup.settings);
           if (reading.ok) read.push(entry.setup);
-          else refused.push(`${entry.file}: ${faultWords(reading.fault)}`);
+          else
+            refused.push(
+              `${entry.file}: ${'fault' in reading ? reading.fault : `it leaves out ${reading.missing}, which a setup read from the synth sets`}`,
+            );
         }
       }
       if (refused.length > 0) archiveRefusals.push(...refused.map((r) => `${file.name}/${r}`));
@@ -351,8 +374,9 @@ export function createSetups({
     } catch (error) {
       return `it could not be read (${error instanceof Error ? error.message : String(error)})`;
     }
-    const reading = readSettingsFile(bytes, DEFAULT_PARAMETERS);
-    if (!reading.ok) return faultWords(reading.fault);
+    const reading = readSetupSettings('file', bytes);
+    // A setup taken from a file may set only some settings.
+    if (!reading.ok) return 'fault' in reading ? reading.fault : `it leaves out ${reading.missing}`;
     return [
       {
         name: nameFromFileName(file.name),
@@ -392,8 +416,8 @@ export function createSetups({
       const kept = await keepFileSetups([
         { name, kind: 'file', keptAt: now(), firmware: null, unit: null, settings: bytes },
       ]);
-      if (kept) notify({ kind: 'status', text: `Kept "${name}" as a setup.` });
-      return kept;
+      if (kept !== false) notify({ kind: 'status', text: `Kept "${name}" as a setup.` });
+      return kept !== false;
     },
 
     async backup(name, settings, source) {
@@ -449,17 +473,23 @@ export function createSetups({
         else read.push(...result);
       }
       refused.push(...archiveRefusals);
-      const kept = read.length > 0 ? await keepFileSetups(read) : true;
-      if (!kept) return;
-      const count = read.length === 1 ? '1 setup kept' : `${read.length} setups kept`;
+      const kept = read.length > 0 ? await keepFileSetups(read) : 0;
+      if (kept === false) return;
+      const count = kept === 1 ? '1 setup kept' : `${kept} setups kept`;
+      // Backups of a unit beyond its newest 50, the library's and the files' together.
+      const past = read.length - kept;
+      const dropped =
+        past === 0
+          ? ''
+          : ` ${past === 1 ? '1 backup was' : `${past} backups were`} older than the ${BACKUPS_PER_UNIT} newest of ${past === 1 ? 'its' : 'their'} unit, and not kept.`;
       notify(
         refused.length > 0
           ? {
               kind: 'alert',
               title: `${count} from files; ${refused.length} refused:`,
-              detail: refused.join('; '),
+              detail: refused.join('; ') + (dropped === '' ? '' : `.${dropped}`),
             }
-          : { kind: 'status', text: `${count} from files.` },
+          : { kind: 'status', text: `${count} from files.${dropped}` },
       );
     },
 

@@ -1,6 +1,7 @@
 import type { ConnectionStatus, SynthInfo, OscillatorTiming } from './values';
 import type { HeldKey, ParameterSet, ParameterValue } from './settings';
 import type { ConnectionFacts } from './connection';
+import type { CutShortStep } from './cutShort';
 import type { HistoryMove, HistoryStep } from './history';
 
 export const ActionType = Object.freeze({
@@ -17,6 +18,8 @@ export const ActionType = Object.freeze({
   SYNTH_REPORTED: 'SYNTH_REPORTED',
   HISTORY_STEP: 'HISTORY_STEP',
   HISTORY_MOVE: 'HISTORY_MOVE',
+  STEP_CUT_SHORT: 'STEP_CUT_SHORT',
+  CUT_SHORT_ENDED: 'CUT_SHORT_ENDED',
 } as const);
 export type ActionType = (typeof ActionType)[keyof typeof ActionType];
 
@@ -76,6 +79,9 @@ export type Action =
   | { readonly type: 'WRITES_SENT'; readonly value: WritesSent }
   | { readonly type: 'SYNTH_REPORTED'; readonly value: SynthReport }
   | { readonly type: 'HISTORY_STEP'; readonly value: HistoryStep }
-  | { readonly type: 'HISTORY_MOVE'; readonly value: HistoryMove };
+  | { readonly type: 'HISTORY_MOVE'; readonly value: HistoryMove }
+  | { readonly type: 'STEP_CUT_SHORT'; readonly value: CutShortStep }
+  /** The label of the step cut short that is settled or dismissed. */
+  | { readonly type: 'CUT_SHORT_ENDED'; readonly value: string };
 
 export type AppDispatch = (action: Action) => unknown;

@@ -4,6 +4,7 @@ import { parameterSetHex as set } from '../test/renderWithStore';
 import { createLinkRig, type LinkRig } from '../test/rig';
 import type { HeldKey, ParameterValue } from './settings';
 import { changeLabel, valueLabel } from './history';
+import { createParameterActions } from './parameterActions';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -292,6 +293,198 @@ describe('the history', () => {
       outcome: 'sent',
     });
     expect(await wire(rig)).toEqual([set(0x0e, 1)]);
+  });
+});
+
+describe('a step cut short by the synth going away', () => {
+  const LABEL = 'Load settings from saved.syx';
+  const TARGET = {
+    OSC1_RANGE: 2,
+    MIDI_CHANNEL: 5,
+    OSC_SYNC: true,
+    VCF_MOD_DEPTH: 30,
+    LFO_DEPTH: 20,
+    LFO_RETRIGGER: true,
+  } as const;
+
+  /** Parameter actions on `rig` whose `cutAt`-th message of a change comes with `cut` first. */
+  function actionsCutAt(rig: LinkRig, cutAt: number, cut: () => void) {
+    let count = 0;
+    return createParameterActions(
+      rig.store,
+      {
+        ...rig.link,
+        sendParameterValue: (key, value) => {
+          if (++count === cutAt) cut();
+          return rig.link.sendParameterValue(key, value);
+        },
+      },
+      rig.logger,
+    );
+  }
+
+  /**
+   * A rig whose output gives up just before it gets the `cutAt`-th message of a change, as a
+   * driver does when its device goes; what it took before reaches the synth.
+   */
+  async function cutAfter(cutAt: number, settings: Record<string, SettingValue> = {}) {
+    const rig = await connected(settings);
+    const actions = actionsCutAt(rig, cutAt, () => {
+      rig.service.refuseSends(rig.synth);
+    });
+    return { rig, actions };
+  }
+
+  /** The synth unplugged and plugged in again, through the handshake and its first dump. */
+  async function replug(rig: LinkRig) {
+    await rig.advance(5);
+    rig.service.unplug(rig.synth);
+    rig.service.refuseSends(rig.synth, false);
+    await rig.advance(20);
+    rig.service.plug(rig.synth);
+    await rig.advance(1100);
+    expect(rig.status()).toBe('CONNECTED');
+    rig.takeReceived();
+  }
+
+  const cutShort = (rig: LinkRig) =>
+    rig.store.getState().cutShort.map(({ label, target, reached }) => ({
+      label,
+      total: Object.keys(target).length,
+      reached,
+    }));
+
+  it('keeps what reached the synth as the step, and what is left to send', async () => {
+    const { rig, actions } = await cutAfter(4);
+    expect(actions.applySettings(rig.store.dispatch, TARGET, { label: LABEL })).toMatchObject({
+      cutShort: true,
+    });
+    expect(cutShort(rig)).toEqual([
+      { label: LABEL, total: 6, reached: ['OSC1_RANGE', 'OSC_SYNC', 'LFO_RETRIGGER'] },
+    ]);
+    expect(rig.store.getState().history.past).toEqual([
+      {
+        label: LABEL,
+        before: { OSC1_RANGE: 0, OSC_SYNC: false, LFO_RETRIGGER: false },
+        after: { OSC1_RANGE: 2, OSC_SYNC: true, LFO_RETRIGGER: true },
+      },
+    ]);
+    expect(rig.logger.texts('warn')).toContainEqual(
+      `${LABEL} cut short: 3 of 6 settings reached the synth`,
+    );
+    // Nothing goes while the synth is away, and the step waits through the reconnection.
+    await rig.advance(5);
+    rig.service.unplug(rig.synth);
+    await rig.advance(20);
+    rig.takeReceived();
+    const before = rig.store.getState().cutShort;
+    actions.sendRestOfStep(rig.store.dispatch, LABEL);
+    actions.undoSentOfStep(rig.store.dispatch, LABEL);
+    expect(rig.store.getState().cutShort).toBe(before);
+    rig.service.refuseSends(rig.synth, false);
+    rig.service.plug(rig.synth);
+    await rig.advance(1100);
+    expect((await wire(rig)).filter((m) => m.startsWith('f0 00 20 32 28 7f 0a'))).toEqual([]);
+    expect(cutShort(rig)).toEqual([
+      { label: LABEL, total: 6, reached: ['OSC1_RANGE', 'OSC_SYNC', 'LFO_RETRIGGER'] },
+    ]);
+  });
+
+  it('sends the rest once the synth is back, only what still differs', async () => {
+    const { rig, actions } = await cutAfter(4);
+    actions.applySettings(rig.store.dispatch, TARGET, { label: LABEL });
+    await replug(rig);
+    // Set on the synth meanwhile: no need to send it again.
+    rig.synth.set('LFO_DEPTH', 20);
+    await rig.advance(1000);
+    rig.takeReceived();
+
+    actions.sendRestOfStep(rig.store.dispatch, LABEL);
+    expect(await wire(rig)).toEqual([set(0x14, 30), set(0x00, 5)]);
+    expect(cutShort(rig)).toEqual([]);
+    for (const [key, value] of Object.entries(TARGET)) expect(rig.synth.get(key)).toBe(value);
+    expect(labels(rig).past).toEqual([LABEL, LABEL]);
+  });
+
+  it('learns from the first dump after the reconnection what was lost on its way', async () => {
+    const rig = await connected();
+    // Unplugged with three messages on their way: they never reach the synth.
+    const actions = actionsCutAt(rig, 4, () => {
+      rig.service.unplug(rig.synth);
+    });
+    actions.applySettings(rig.store.dispatch, TARGET, { label: LABEL });
+    expect(cutShort(rig)).toEqual([
+      { label: LABEL, total: 6, reached: ['OSC1_RANGE', 'OSC_SYNC', 'LFO_RETRIGGER'] },
+    ]);
+    await rig.advance(20);
+    rig.service.plug(rig.synth);
+    await rig.advance(1100);
+    rig.takeReceived();
+    expect(cutShort(rig)).toEqual([{ label: LABEL, total: 6, reached: [] }]);
+
+    actions.sendRestOfStep(rig.store.dispatch, LABEL);
+    expect(await wire(rig)).toHaveLength(6);
+    for (const [key, value] of Object.entries(TARGET)) expect(rig.synth.get(key)).toBe(value);
+    expect(cutShort(rig)).toEqual([]);
+  });
+
+  it('a rest cut short again keeps counting what reached the synth', async () => {
+    const { rig, actions } = await cutAfter(2);
+    actions.applySettings(rig.store.dispatch, TARGET, { label: LABEL });
+    await replug(rig);
+    expect(cutShort(rig)).toEqual([{ label: LABEL, total: 6, reached: ['OSC1_RANGE'] }]);
+    const giveUp = actionsCutAt(rig, 3, () => {
+      rig.service.refuseSends(rig.synth);
+    });
+    giveUp.sendRestOfStep(rig.store.dispatch, LABEL);
+    expect(cutShort(rig)).toEqual([
+      { label: LABEL, total: 6, reached: ['OSC1_RANGE', 'OSC_SYNC', 'LFO_RETRIGGER'] },
+    ]);
+    expect(rig.logger.texts('warn')).toContainEqual(
+      `${LABEL} cut short: 3 of 6 settings reached the synth`,
+    );
+  });
+
+  it.each([
+    ['undoes the step when it is the newest', [], []],
+    ['takes it back as a step of its own after others', ['LFO Key Sync on'], [set(0x37, 1)]],
+  ])('by "Undo what was sent" %s', async (_, between, wireBetween) => {
+    const { rig, actions } = await cutAfter(4);
+    actions.applySettings(rig.store.dispatch, TARGET, { label: LABEL });
+    await replug(rig);
+    if (between.length > 0) actions.updateBoolValue(rig.store.dispatch, 'LFO_KEY_SYNC');
+    expect(await wire(rig)).toEqual(wireBetween);
+
+    actions.undoSentOfStep(rig.store.dispatch, LABEL);
+    expect(await wire(rig)).toEqual([set(0x26, 0), set(0x0e, 0), set(0x3b, 0)]);
+    expect(cutShort(rig)).toEqual([]);
+    expect(rig.synth.get('OSC1_RANGE')).toBe(0);
+    expect(rig.synth.get('LFO_KEY_SYNC')).toBe(between.length > 0);
+    expect(labels(rig).past).toEqual(
+      between.length > 0 ? [LABEL, ...between, `Undo what was sent of ${LABEL}`] : [],
+    );
+  });
+
+  it('goes for Revert to settings at connect too, and is let be on Dismiss', async () => {
+    const { rig, actions } = await cutAfter(3, {});
+    rig.synth.set('LFO_DEPTH', 10);
+    rig.synth.set('OSC_SYNC', true);
+    rig.synth.set('MIDI_CHANNEL', 4);
+    await rig.advance(1000);
+    actions.revertToSettingsAtConnect(rig.store.dispatch);
+    expect(cutShort(rig)).toEqual([
+      { label: 'Revert to settings at connect', total: 3, reached: ['OSC_SYNC', 'LFO_DEPTH'] },
+    ]);
+    actions.dismissCutShort(rig.store.dispatch, 'Revert to settings at connect');
+    expect(cutShort(rig)).toEqual([]);
+  });
+
+  it('a step of the same label that gets through whole settles it', async () => {
+    const { rig, actions } = await cutAfter(4);
+    actions.applySettings(rig.store.dispatch, TARGET, { label: LABEL });
+    await replug(rig);
+    rig.actions.applySettings(rig.store.dispatch, TARGET, { label: LABEL });
+    expect(cutShort(rig)).toEqual([]);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   isSentSetting,
   settingOf,
 } from './settings';
+import { sentBefore, type CutShortStep } from './cutShort';
 import { deepEqual } from './equality';
 import { changeLabel, type HistoryMove, type HistoryStep } from './history';
 import type { Logger } from './logger';
@@ -46,6 +47,8 @@ export interface AppliedSettings {
   readonly changed: readonly HeldKey[];
   /** 'failed' when the output refused a message; 'unchanged' when nothing differed. */
   readonly outcome: SendOutcome | 'unchanged';
+  /** Only some of the changes reached the synth: the step waits in the `cutShort` slice. */
+  readonly cutShort?: true;
 }
 
 export interface ParameterActions {
@@ -70,9 +73,9 @@ export interface ParameterActions {
   /**
    * Brings a set of settings to the given values as one step of the history, named by
    * `step.label`. Only what differs from what the synth holds is sent (of an array, only the
-   * elements that differ), in the catalogue's order; the two note priorities, which share one
-   * address, each go while PARAPHONIC_MODE selects it, and the mode's own value goes last.
-   * DEVICE_ID, which only the synth changes, is left out. Every key and value is checked before
+   * elements that differ), in the settings table's order; the two note priorities, which share
+   * one address, each go while PARAPHONIC_MODE selects it, and the mode's own value goes last.
+   * A setting that the editor never sends, which only the synth changes, is left out. Every key and value is checked before
    * anything is sent: a key the synth holds no value for, or a value that does not fit it,
    * raises an error and nothing is sent or recorded.
    */
@@ -87,6 +90,18 @@ export interface ParameterActions {
   readonly redo: (dispatch: AppDispatch) => void;
   /** Brings back the settings of the first dump after the connection, as one step. */
   readonly revertToSettingsAtConnect: (dispatch: AppDispatch) => void;
+  /**
+   * Of a step of `applySettings` that the synth got only part of, sends what did not reach it
+   * and still differs, as a step of the same label; nothing while the synth is not connected.
+   */
+  readonly sendRestOfStep: (dispatch: AppDispatch, label: string) => void;
+  /**
+   * Of a step that the synth got only part of, brings back what did reach it: the step is
+   * undone when it is the newest, else the values before it go as a step of their own.
+   */
+  readonly undoSentOfStep: (dispatch: AppDispatch, label: string) => void;
+  /** Lets a step that the synth got only part of be, as it is. */
+  readonly dismissCutShort: (dispatch: AppDispatch, label: string) => void;
 }
 
 export const RESTORE_LABEL = 'Restore default settings';
@@ -147,6 +162,7 @@ export function createParameterActions(
     const notSent: HeldKey[] = [];
     const before: Partial<Record<HeldKey, ParameterValue>> = {};
     const after: Partial<Record<HeldKey, ParameterValue>> = {};
+    const failed: HeldKey[] = [];
     for (const { key, value, prior, outcome } of sends) {
       if (outcome === 'sent') {
         waiting[key] = value;
@@ -155,9 +171,15 @@ export function createParameterActions(
       } else {
         notSent.push(key);
       }
-      if (outcome === 'failed') {
-        logger.warn(`Change of ${key} not recorded: it could not be sent to the synth`);
-      }
+      if (outcome === 'failed') failed.push(key);
+    }
+    // A synth unplugged in the middle of a step refuses the rest of it: one line for them all.
+    if (failed.length === 1) {
+      logger.warn(`Change of ${failed[0] ?? ''} not recorded: it could not be sent to the synth`);
+    } else if (failed.length > 1) {
+      logger.warn(
+        `${failed.length} of ${sends.length} changes not recorded: they could not be sent to the synth (${failed.join(', ')})`,
+      );
     }
     store.batch(() => {
       if (sends.length > 0 || Object.keys(waiting).length > 0) {
@@ -253,6 +275,8 @@ export function createParameterActions(
     dispatch: AppDispatch,
     target: Partial<ParameterSet>,
     history: { label: string } | HistoryMove,
+    /** The step cut short whose rest this is. */
+    resumes?: CutShortStep,
   ): AppliedSettings {
     const changes = differences(target);
     const isMode = ({ key }: { key: HeldKey }) => key === PARAPHONIC_MODE;
@@ -286,17 +310,61 @@ export function createParameterActions(
       alsoWaiting = { [PARAPHONIC_MODE]: expected(PARAPHONIC_MODE) === true };
     }
     commit(dispatch, sends, history, alsoWaiting);
-    return {
+    const applied: AppliedSettings = {
       changed: sends.map(({ key }) => key),
       outcome: sends.length === 0 ? 'unchanged' : worst(sends.map((s) => s.outcome)),
     };
+    if (typeof history === 'string') return applied;
+    return noteCutShort(dispatch, history.label, changes, sends, resumes)
+      ? { ...applied, cutShort: true }
+      : applied;
   }
 
-  function move(dispatch: AppDispatch, direction: HistoryMove): void {
+  /**
+   * Keeps a step that the output refused in part, with what reached the synth, until the rest
+   * is sent, what was sent is taken back, or the user lets it be; a step that got through whole
+   * settles one of the same label.
+   */
+  function noteCutShort(
+    dispatch: AppDispatch,
+    label: string,
+    changes: readonly { key: HeldKey; value: ParameterValue }[],
+    sends: readonly Sent[],
+    resumes: CutShortStep | undefined,
+  ): boolean {
+    // All held back by the gate is a step that waits for the synth, not one cut short.
+    const sent = sends.filter(({ outcome }) => outcome === 'sent').length;
+    const cut =
+      sends.some(({ outcome }) => outcome === 'failed') || (sent > 0 && sent < sends.length);
+    if (!cut) {
+      dispatch({ type: ActionType.CUT_SHORT_ENDED, value: label });
+      return false;
+    }
+    const reached = new Set(resumes?.reached);
+    const before: Partial<Record<HeldKey, ParameterValue>> = { ...resumes?.before };
+    for (const { key, prior, outcome } of sends) {
+      if (outcome === 'sent') reached.add(key);
+      if (prior !== undefined && !Object.hasOwn(before, key)) before[key] = prior;
+    }
+    const target = resumes?.target ?? Object.fromEntries(changes.map((c) => [c.key, c.value]));
+    logger.warn(
+      `${label} cut short: ${reached.size} of ${Object.keys(target).length} settings reached the synth`,
+    );
+    dispatch({
+      type: ActionType.STEP_CUT_SHORT,
+      value: { label, target, before, reached: [...reached], resumed: resumes !== undefined },
+    });
+    return true;
+  }
+
+  const cutShortStep = (label: string) =>
+    store.getState().cutShort.find((step) => step.label === label);
+
+  function move(dispatch: AppDispatch, direction: HistoryMove): AppliedSettings | undefined {
     const { history } = store.getState();
     const step = (direction === 'undo' ? history.past : history.future).at(-1);
-    if (step === undefined || !isConnected()) return;
-    apply(dispatch, direction === 'undo' ? step.before : step.after, direction);
+    if (step === undefined || !isConnected()) return undefined;
+    return apply(dispatch, direction === 'undo' ? step.before : step.after, direction);
   }
 
   return {
@@ -375,6 +443,31 @@ export function createParameterActions(
       const settings = store.getState().atConnect?.settings;
       if (settings === undefined || !isConnected()) return;
       apply(dispatch, settings, { label: REVERT_LABEL });
+    },
+
+    sendRestOfStep(dispatch, label) {
+      const step = cutShortStep(label);
+      if (step === undefined || !isConnected()) return;
+      // What still differs from what the synth holds: a dump since the cut tells what it lost.
+      apply(dispatch, step.target, { label }, step);
+    },
+
+    undoSentOfStep(dispatch, label) {
+      const step = cutShortStep(label);
+      if (step === undefined || !isConnected()) return;
+      const newest = store.getState().history.past.at(-1);
+      // The newest step, as long as no rest has followed it, is what the output took.
+      const applied =
+        newest?.label === label && !step.resumed
+          ? move(dispatch, 'undo')
+          : apply(dispatch, sentBefore(step), { label: `Undo what was sent of ${label}` });
+      if (applied !== undefined && applied.outcome !== 'failed' && applied.cutShort !== true) {
+        dispatch({ type: ActionType.CUT_SHORT_ENDED, value: label });
+      }
+    },
+
+    dismissCutShort(dispatch, label) {
+      dispatch({ type: ActionType.CUT_SHORT_ENDED, value: label });
     },
   };
 }

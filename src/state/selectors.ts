@@ -8,3 +8,4 @@ export const selectParameters = (state: AppState) => state.parameters;
 export const selectDevices = (state: AppState) => state.devices;
 export const selectConnection = (state: AppState) => state.connection;
 export const selectHistory = (state: AppState) => state.history;
+export const selectCutShort = (state: AppState) => state.cutShort;

@@ -214,7 +214,7 @@ const tunePotText = (osc: number) =>
   `Bypass the front panel tuning pot for oscillator ${osc}. Oscillator pitch will be derived from the Solvane's internal pitch tuning routine.`;
 const PRIORITIES = ['Low', 'High', 'Last'] as const;
 
-/** Every setting, in the order of the catalogue. */
+/** Every setting of the synth and its resets, each with all its facts. */
 export const SETTINGS = Object.freeze([
   toggle({
     key: 'OSC1_BLEND_MODE',

@@ -1,6 +1,7 @@
 import type { Action } from './actions';
 import { atConnectReducer } from './atConnect';
 import { connectionReducer } from './connection';
+import { cutShortReducer } from './cutShort';
 import { historyReducer } from './history';
 import type { Logger } from './logger';
 import {
@@ -25,6 +26,8 @@ function sliceReducers() {
     writes: writesReducer,
     history: historyReducer,
     atConnect: atConnectReducer,
+    /** Steps that reached the synth only in part. */
+    cutShort: cutShortReducer,
   };
 }
 
@@ -59,19 +62,26 @@ export interface StoreOptions {
 
 /** Each slice has one reducer; the state stays the very same object when no slice changed. */
 function combineSlices(): Reducer<AppState> {
-  const reducers = Object.entries(sliceReducers()) as [
-    keyof AppState,
-    Reducer<AppState[keyof AppState]>,
-  ][];
+  const slices = sliceReducers();
+  const names = Object.keys(slices) as (keyof AppState)[];
+  // A line per slice, so that each reducer is called from a place of its own: they run for each
+  // of hundreds of tuning records a second. The compiler holds it to the list above.
+  const reduce = (state: AppState | undefined, action: Action): AppState => ({
+    synth: slices.synth(state?.synth, action),
+    parameters: slices.parameters(state?.parameters, action),
+    tuning: slices.tuning(state?.tuning, action),
+    devices: slices.devices(state?.devices, action),
+    connection: slices.connection(state?.connection, action),
+    writes: slices.writes(state?.writes, action),
+    history: slices.history(state?.history, action),
+    atConnect: slices.atConnect(state?.atConnect, action),
+    cutShort: slices.cutShort(state?.cutShort, action),
+  });
   return (state, action) => {
-    const next: Record<string, unknown> = {};
-    let changed = state === undefined;
-    for (const [slice, reducer] of reducers) {
-      const value = reducer(state?.[slice], action);
-      next[slice] = value;
-      if (value !== state?.[slice]) changed = true;
-    }
-    return changed || state === undefined ? (next as AppState) : state;
+    const next = reduce(state, action);
+    // A tuning record, the most frequent change, is told at the first look.
+    if (state === undefined || next.tuning !== state.tuning) return next;
+    return names.some((slice) => next[slice] !== state[slice]) ? next : state;
   };
 }
 

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { ActionsContext } from '../screen/actionsContext';
 import { MonitorContext } from '../screen/monitorContext';
 import { StoreContext } from '../screen/storeContext';
+import { TuningFeedContext } from '../screen/tuningFeedContext';
 import type { Action } from '../state/actions';
 import type { ParameterActions } from '../state/parameterActions';
 import type { AppStore } from '../state/store';
@@ -72,7 +73,9 @@ export function renderWithStore(
   const result = render(
     <StoreContext.Provider value={rig.store}>
       <ActionsContext.Provider value={actions}>
-        <MonitorContext.Provider value={rig.monitor}>{ui}</MonitorContext.Provider>
+        <MonitorContext.Provider value={rig.monitor}>
+          <TuningFeedContext.Provider value={rig.tuningFeed}>{ui}</TuningFeedContext.Provider>
+        </MonitorContext.Provider>
       </ActionsContext.Provider>
     </StoreContext.Provider>,
   );

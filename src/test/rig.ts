@@ -11,6 +11,7 @@ import type { TrafficObserver } from '../link/traffic';
 import { createMidiMonitor, type MidiMonitor } from '../monitor/monitor';
 import { createParameterActions, type ParameterActions } from '../state/parameterActions';
 import { makeStore, type AppStore } from '../state/store';
+import { createTuningFeed, type TuningFeed } from '../tune/tuningFeed';
 import { createRecordingLogger, type RecordingLogger } from './recordingLogger';
 
 export interface LinkRig {
@@ -22,6 +23,8 @@ export interface LinkRig {
   readonly actions: ParameterActions;
   /** The monitor the link tells of its traffic, unless the options give another observer. */
   readonly monitor: MidiMonitor;
+  /** Every tuning record the link takes. */
+  readonly tuningFeed: TuningFeed;
   readonly alerts: string[];
   /** Advances fake time, running the timers and the promise callbacks that they start. */
   advance(ms: number): Promise<void>;
@@ -55,6 +58,7 @@ export function createLinkRig(options: LinkRigOptions = {}): LinkRig {
   if (options.plugSynth !== false) service.plug(synth);
   const alerts: string[] = [];
   const monitor = createMidiMonitor();
+  const tuningFeed = createTuningFeed();
   const link = createMidiLink({
     store,
     requestMIDIAccess:
@@ -64,6 +68,7 @@ export function createLinkRig(options: LinkRigOptions = {}): LinkRig {
     logger,
     alert: (message) => alerts.push(message),
     traffic: options.traffic ?? monitor.traffic,
+    tuningRecords: tuningFeed.received,
   });
   const actions = createParameterActions(store, link, logger);
   let seen = 0;
@@ -76,6 +81,7 @@ export function createLinkRig(options: LinkRigOptions = {}): LinkRig {
     link,
     actions,
     monitor,
+    tuningFeed,
     alerts,
     advance: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => undefined),
     async connect() {

@@ -14,10 +14,10 @@ export default defineConfig({
     prerenderScreen(),
     preloadScreenAssets({
       onDemand: [
-        '/src/screen/MidiMonitorPane.tsx',
-        '/src/screen/HelpDialogs.tsx',
-        '/src/screen/TuneView.tsx',
-        '/src/screen/SetupsPane.tsx',
+        '/src/screen/monitor/MidiMonitorPane.tsx',
+        '/src/screen/toolbar/HelpDialogs.tsx',
+        '/src/screen/tune/TuneView.tsx',
+        '/src/screen/setups/SetupsPane.tsx',
       ],
     }),
     offlineCopy(),

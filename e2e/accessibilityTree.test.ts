@@ -5,7 +5,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SETTINGS } from '../src/state/settings';
-import { VCF_PAIRING } from '../src/screen/vcfPairing';
+import { VCF_PAIRING } from '../src/screen/panels/vcfPairing';
 import { useSharedBrowser } from './browser';
 import {
   changesArrive,

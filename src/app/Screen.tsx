@@ -4,20 +4,20 @@ import {
   MidiPermissionContext,
   RetryAccessContext,
   type MidiPermissionState,
-} from '../screen/accessContext';
+} from '../screen/connection/accessContext';
 import { ActionsContext } from '../screen/actionsContext';
 import { App } from '../screen/App';
 import { createFrameClock, FrameClockContext } from '../screen/frameClock';
-import { MonitorContext } from '../screen/monitorContext';
+import { MonitorContext } from '../screen/monitor/monitorContext';
 import { FirstStateContext, StoreContext } from '../screen/storeContext';
 import { UpdatePrompt } from '../screen/UpdatePrompt';
-import { TuningFeedContext } from '../screen/tuningFeedContext';
+import { TuningFeedContext } from '../screen/tune/tuningFeedContext';
 import type { Setups } from '../setups/setups';
-import { SetupsContext } from '../screen/setupsContext';
+import { SetupsContext } from '../screen/setups/setupsContext';
 import type { ParameterActions } from '../state/parameterActions';
 import type { AppState, AppStore } from '../state/store';
 import type { Desk } from '../units/desk';
-import { DeskContext } from '../screen/deskContext';
+import { DeskContext } from '../screen/units/deskContext';
 import type { TuningFeed } from '../tune/tuningFeed';
 import type { Updates } from './updates';
 

@@ -1,4 +1,4 @@
-import type { MidiPermissionState } from '../screen/accessContext';
+import type { MidiPermissionState } from '../screen/connection/accessContext';
 
 /**
  * Watches `navigator.permissions` for MIDI with sysex. A browser that cannot tell (no Permissions

@@ -7,7 +7,7 @@ import oscHeader from '../assets/oscHeader.svg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderWithStore } from '../test/renderWithStore';
 import { App } from './App';
-import { PanelErrorBoundary } from './PanelErrorBoundary';
+import { PanelErrorBoundary } from './panels/PanelErrorBoundary';
 
 afterEach(() => {
   cleanup();

@@ -1,10 +1,10 @@
-import { MidiMonitorDock } from './MidiMonitorDock';
+import { MidiMonitorDock } from './monitor/MidiMonitorDock';
 import { NoticePlaceProvider } from './noticePlace';
-import { SettingsGrid } from './SettingsGrid';
-import { SetupsDock } from './SetupsDock';
+import { SettingsGrid } from './panels/SettingsGrid';
+import { SetupsDock } from './setups/SetupsDock';
 import { TopBar } from './TopBar';
-import { UnitsDock } from './UnitsDock';
-import { TuneDock, TuneProvider } from './TuneDock';
+import { UnitsDock } from './units/UnitsDock';
+import { TuneDock, TuneProvider } from './tune/TuneDock';
 import '../styles/theme.css';
 import './App.css';
 

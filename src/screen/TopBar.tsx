@@ -1,13 +1,13 @@
-import { ConnectionIndicator } from './ConnectionIndicator';
-import { EditorToolbar } from './EditorToolbar';
-import { HelpCommands } from './HelpCommands';
-import { HistoryCommands } from './HistoryCommands';
+import { ConnectionIndicator } from './connection/ConnectionIndicator';
+import { EditorToolbar } from './toolbar/EditorToolbar';
+import { HelpCommands } from './toolbar/HelpCommands';
+import { HistoryCommands } from './toolbar/HistoryCommands';
 import { LogoBar } from './LogoBar';
-import { SettingsFileCommands } from './SettingsFileCommands';
-import { MidiMonitorButton } from './MidiMonitorButton';
-import { ChainOfUnits, UnitsButton } from './UnitsButton';
-import { SetupsButton } from './SetupsButton';
-import { TuneButton } from './TuneButton';
+import { SettingsFileCommands } from './files/SettingsFileCommands';
+import { MidiMonitorButton } from './monitor/MidiMonitorButton';
+import { ChainOfUnits, UnitsButton } from './units/UnitsButton';
+import { SetupsButton } from './setups/SetupsButton';
+import { TuneButton } from './tune/TuneButton';
 import './TopBar.css';
 
 /**

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Controls from '../controls';
 import type { Action } from '../state/actions';
 import { renderWithStore } from '../test/renderWithStore';
-import { ConnectionMessage } from './ConnectionMessage';
-import { FilteringPanel } from './FilteringPanel';
-import { LfoPanel } from './LfoPanel';
-import { OptionsPanel } from './OptionsPanel';
-import { OscillatorsPanel } from './OscillatorsPanel';
+import { ConnectionMessage } from './connection/ConnectionMessage';
+import { FilteringPanel } from './panels/FilteringPanel';
+import { LfoPanel } from './panels/LfoPanel';
+import { OptionsPanel } from './panels/OptionsPanel';
+import { OscillatorsPanel } from './panels/OscillatorsPanel';
 import { TopBar } from './TopBar';
 
 // Which controls draw, besides which views commit: the tuner, and the switches that stand next

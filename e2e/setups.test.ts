@@ -104,6 +104,8 @@ describe('the library of setups', () => {
       // A name is text, never markup.
       expect(await list(page, 'Setups').locator('b').count()).toBe(0);
       await expect.poll(() => kept.textContent()).toContain('Kept');
+      // The unit as the rest of the screen names it.
+      expect(await kept.textContent()).toContain(' · Solvane (1) · firmware 2.1.0');
 
       // The reload brought a fresh simulated synth, at its defaults.
       await editor.nextDump();

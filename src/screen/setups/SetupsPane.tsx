@@ -24,6 +24,7 @@ import {
 import { sourceOf, type ReadableSetup, type Setups, type SetupsState } from '../../setups/setups';
 import { ConnectionStatus } from '../../state/values';
 import { selectConnectionStatus } from '../../state/selectors';
+import { spaceBetweenBrackets } from '../../state/spaceBetweenBrackets';
 import { PaneNoticePlace } from '../noticePlace';
 import { ConfirmDialog, CompareDialog, NameDialog } from './SetupDialogs';
 import { SETUPS_PANE_ID } from './setupsContext';
@@ -569,7 +570,8 @@ const SetupRow = memo(function SetupRow({
       </>,
     );
   }
-  const unit = entry.unit === null ? undefined : (unitName ?? entry.unit.port);
+  const unit =
+    entry.unit === null ? undefined : (unitName ?? spaceBetweenBrackets(entry.unit.port));
   const details = [
     KIND_WORDS[entry.kind],
     dateWords(entry.keptAt),

@@ -170,6 +170,18 @@ const scenarios: Record<string, Scenario> = {
         "Solvane (1) and OUT Solvane (1); choose another unit's ports in OPTIONS → MIDI DEVICE.",
     ],
   },
+  'four units, connected to the first': {
+    rig: {},
+    before: (rig) => {
+      rig.service.plug(secondUnit());
+      rig.service.plug(new SimulatedSolvane({ name: 'Solvane(3)' }));
+      rig.service.plug(new SimulatedSolvane({ name: 'Solvane(4)' }));
+    },
+    cause: null,
+    words: [
+      'Four Solvane units are plugged in: Solvane (1), Solvane (2), Solvane (3) and Solvane (4).',
+    ],
+  },
   'the IN of one unit and the OUT of another': {
     rig: {},
     before: async (rig) => {

@@ -228,11 +228,14 @@ function valuesOf({ facts, status }: ConnectionView): string | null {
     : whose;
 }
 
+// A sentence opens with a word, not a figure.
+const COUNT_WORDS = ['Two', 'Three', 'Four', 'Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten'];
+
 function unitsOf({ facts, devices }: ConnectionView): string | null {
   if (facts.access !== AccessState.GRANTED) return null;
   const names = synthUnitNames(devices.inputs, devices.outputs).map(spaceBetweenBrackets);
   if (names.length < 2) return null;
-  const count = names.length === 2 ? 'Two' : String(names.length);
+  const count = COUNT_WORDS[names.length - 2] ?? String(names.length);
   const present = `${count} Solvane units are plugged in: ${inWords(names)}.`;
   const taken = takenPorts(devices);
   if (taken === undefined) return present;

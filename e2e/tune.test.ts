@@ -264,6 +264,32 @@ describe('Tune view', () => {
     },
   );
 
+  it('shows a notice that comes while it is open at its own top, not under it', async () => {
+    const editor = await openConnected(browser());
+    const { page } = editor;
+    await tuneButton(page).click();
+    await tuneView(page).waitFor(WAIT);
+    await page.locator('input[type="file"]').setInputFiles({
+      name: 'not-settings-1.syx',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from([0xf0, 0x01]),
+    });
+    const refusal = page.getByRole('alert').filter({ hasText: 'Not loaded' });
+    await refusal.waitFor(WAIT);
+    // The notice is what a pointer at its middle meets, and it stands inside the view.
+    expect(
+      await refusal.evaluate((notice) => {
+        const { x, y, width, height } = notice.getBoundingClientRect();
+        const met = document.elementFromPoint(x + width / 2, y + height / 2);
+        return met !== null && notice.contains(met) && notice.closest('.tune-view') !== null;
+      }),
+    ).toBe(true);
+    await keepShot(page, 'tune-notice');
+    await tuneButton(page).click();
+    await expect.poll(() => refusal.isVisible()).toBe(true);
+    await editor.close();
+  });
+
   it('is clean for axe with the view open', async () => {
     const editor = await openConnected(browser());
     const { page } = editor;

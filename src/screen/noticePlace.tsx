@@ -1,9 +1,19 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
 
 interface NoticePlaceValue {
   readonly place: HTMLElement | null;
   readonly setPlace: (element: HTMLElement | null) => void;
-  readonly setPanePlace: (element: HTMLElement | null) => void;
+  readonly setPanePlace: Dispatch<SetStateAction<HTMLElement | null>>;
 }
 
 const NoticePlaceContext = createContext<NoticePlaceValue | null>(null);
@@ -30,12 +40,22 @@ export function NoticePlace() {
 }
 
 /**
- * The notice place of a pane docked over the right column, which would cover the screen's own:
+ * The notice place of a pane or view drawn over the right column, which would cover the screen's own:
  * while it is drawn, the notices stand in it.
  */
 export function PaneNoticePlace() {
-  const value = useContext(NoticePlaceContext);
-  return <div ref={value?.setPanePlace} className="notice-place notice-place--pane" />;
+  const setPanePlace = useContext(NoticePlaceContext)?.setPanePlace;
+  const mine = useRef<HTMLElement | null>(null);
+  // Two panes may be open at once: the one that goes gives the place up only if it held it.
+  const ref = useCallback(
+    (element: HTMLDivElement | null) => {
+      const gone = mine.current;
+      mine.current = element;
+      setPanePlace?.((held) => element ?? (held === gone ? null : held));
+    },
+    [setPanePlace],
+  );
+  return <div ref={ref} className="notice-place notice-place--pane" />;
 }
 
 /** The notice place, or null where the screen draws none (yet). */

@@ -32,6 +32,7 @@ import {
 import { createTuneSession, type TuneSession } from '../../tune/tuneSession';
 import { DriftPlot } from './DriftPlot';
 import { useFrameClock } from '../frameClock';
+import { PaneNoticePlace } from '../noticePlace';
 import { createPreferences, windowStorage, type Preferences } from './preferences';
 import { TUNE_VIEW_ID } from './tuneContext';
 import { useSignal, useTuningFeed } from './tuningFeedContext';
@@ -120,6 +121,7 @@ export function TuneView({ onClose }: { readonly onClose: () => void }) {
           {lost ? `No signal since ${clockFigure(signal.lastAt)}` : ''}
         </p>
       </div>
+      <PaneNoticePlace />
       <div className="tune-view__oscillators">
         <OscillatorFigures
           name="Osc 1"

@@ -283,10 +283,11 @@ describe('four units', () => {
         .getByRole('listitem')
         .filter({ hasText: 'Before copy from Solvane (1)' });
       await expect.poll(() => backups.count(), WAIT).toBe(3);
+      // Each row names its unit among its details, as the screen writes the port.
       const units = (await backups.allTextContents()).map(
-        (text) => /Solvane\(\d\)/.exec(text)?.[0],
+        (text) => / · (Solvane \(\d\)) · /.exec(text)?.[1],
       );
-      expect(units.sort()).toEqual(['Solvane(2)', 'Solvane(3)', 'Solvane(4)']);
+      expect(units.sort()).toEqual(['Solvane (2)', 'Solvane (3)', 'Solvane (4)']);
       expectConsoleClean(editor);
     });
   });

@@ -18,6 +18,7 @@ export default defineConfig({
         '/src/screen/toolbar/HelpDialogs.tsx',
         '/src/screen/tune/TuneView.tsx',
         '/src/screen/setups/SetupsPane.tsx',
+        '/src/setups/archive.ts',
       ],
     }),
     offlineCopy(),

@@ -7,7 +7,7 @@ import { encodeSettingsFile, SETTINGS_FILE_EXTENSION } from '../files/settingsFi
 import type { ParameterSet } from '../state/settings';
 import type { AppState } from '../state/store';
 import { ConnectionStatus } from '../state/values';
-import { archiveSetups, MAX_ARCHIVE_BYTES, unpackArchive, type ArchivedSetup } from './archive';
+import type { ArchivedSetup } from './archive';
 import { asStorageFault, type LibraryChange, type SetupLibrary } from './library';
 import {
   BACKUPS_PER_UNIT,
@@ -23,6 +23,9 @@ import {
   type SetupRecord,
   type UnitKey,
 } from './records';
+
+/** The .zip reader and writer, with their library, load when a .zip is first made or read. */
+export const loadArchive = () => import('./archive');
 
 export type SetupsNotice =
   | { readonly kind: 'status'; readonly text: string }
@@ -74,7 +77,7 @@ export interface Setups {
   /** Reads and keeps dropped or chosen .syx and .zip files; tells what became of them. */
   readonly addFiles: (files: readonly File[]) => Promise<void>;
   /** The whole library as one .zip. */
-  readonly archive: () => Uint8Array;
+  readonly archive: () => Promise<Uint8Array>;
   /** The unit's newest backup, from the window's copy. */
   readonly newestBackup: (unit: UnitKey) => ReadableSetup | undefined;
   readonly setUnitName: (unit: UnitKey, name: string) => Promise<boolean>;
@@ -343,6 +346,7 @@ export function createSetups({
   async function readFile(file: File): Promise<ArchivedSetup[] | string> {
     const lower = file.name.toLowerCase();
     if (lower.endsWith('.zip')) {
+      const { MAX_ARCHIVE_BYTES, unpackArchive } = await loadArchive();
       if (file.size > MAX_ARCHIVE_BYTES) return 'too large for a library of setups';
       let unpacked;
       try {
@@ -493,8 +497,8 @@ export function createSetups({
       );
     },
 
-    archive: () =>
-      archiveSetups(
+    archive: async () =>
+      (await loadArchive()).archiveSetups(
         state.entries.filter((entry): entry is ReadableSetup => entry.readable).toReversed(),
       ),
 

@@ -21,7 +21,13 @@ import {
   unitIndexKey,
   type SetupEntry,
 } from '../../setups/records';
-import { sourceOf, type ReadableSetup, type Setups, type SetupsState } from '../../setups/setups';
+import {
+  loadArchive,
+  sourceOf,
+  type ReadableSetup,
+  type Setups,
+  type SetupsState,
+} from '../../setups/setups';
 import { ConnectionStatus } from '../../state/values';
 import { selectConnectionStatus } from '../../state/selectors';
 import { spaceBetweenBrackets } from '../../state/spaceBetweenBrackets';
@@ -91,6 +97,8 @@ export function SetupsPane({
   // Opened, the pane takes the focus, which Escape gives back to the toolbar's button.
   useEffect(() => {
     keepButton.current?.focus();
+    // Ready before "Save all" asks the browser for a file, which must follow the click closely.
+    loadArchive().catch(() => undefined);
   }, []);
   const keepDescriptionId = useId();
   const findId = useId();
@@ -145,7 +153,7 @@ export function SetupsPane({
   const saveAll = async () => {
     const name = libraryFileName(new Date());
     try {
-      const zip = setups.archive();
+      const zip = await setups.archive();
       const blob = new Blob([zip as Uint8Array<ArrayBuffer>], { type: ZIP_TYPE });
       const handle = await fileSave(blob, {
         fileName: name,

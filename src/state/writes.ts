@@ -28,6 +28,30 @@ export type WriteMark =
 /** The marks by setting; a setting without one shows nothing (confirmed, or never changed). */
 export type WritesState = Readonly<Partial<Record<HeldKey, WriteMark>>>;
 
+/** The marks in the order they most need telling, for a box of several settings or units. */
+export const MARK_PRECEDENCE: readonly WriteMark['kind'][] = [
+  'notSent',
+  'notTaken',
+  'changedOnSynth',
+  'waiting',
+];
+
+/** Of the settings of one box, the mark that most needs telling. */
+export function worstMark(writes: WritesState, keys: readonly HeldKey[]): WriteMark | undefined {
+  if (keys.length === 1) return writes[keys[0] as HeldKey];
+  let found: WriteMark | undefined;
+  for (const key of keys) {
+    const mark = writes[key];
+    if (
+      mark &&
+      (!found || MARK_PRECEDENCE.indexOf(mark.kind) < MARK_PRECEDENCE.indexOf(found.kind))
+    ) {
+      found = mark;
+    }
+  }
+  return found;
+}
+
 /** Dumps after a send that may show another value before the change counts as not taken. */
 export const DUMPS_BEFORE_NOT_TAKEN = 2;
 

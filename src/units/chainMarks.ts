@@ -1,31 +1,11 @@
 import type { HeldKey } from '../state/settings';
-import type { WriteMark, WritesState } from '../state/writes';
+import { MARK_PRECEDENCE, worstMark, type WriteMark, type WritesState } from '../state/writes';
 
 /** What became of a change on one unit of the chain. */
 export interface ChainMark {
   readonly kind: WriteMark['kind'];
   readonly unit: string;
   readonly since: number;
-}
-
-// The mark that most needs telling comes first, as in a box of one unit.
-const PRECEDENCE: readonly WriteMark['kind'][] = [
-  'notSent',
-  'notTaken',
-  'changedOnSynth',
-  'waiting',
-];
-
-/** Of the settings of one box, the mark that most needs telling on one unit. */
-export function worstMark(writes: WritesState, keys: readonly HeldKey[]): WriteMark | undefined {
-  let found: WriteMark | undefined;
-  for (const key of keys) {
-    const mark = writes[key];
-    if (mark && (!found || PRECEDENCE.indexOf(mark.kind) < PRECEDENCE.indexOf(found.kind))) {
-      found = mark;
-    }
-  }
-  return found;
 }
 
 /** Each unit's mark of the box, the one that most needs telling first, then in chain order. */
@@ -37,7 +17,7 @@ export function chainMarks(
     const mark = writes === null ? undefined : worstMark(writes, keys);
     return mark === undefined ? [] : [{ kind: mark.kind, unit: label, since: mark.since }];
   });
-  return marks.sort((a, b) => PRECEDENCE.indexOf(a.kind) - PRECEDENCE.indexOf(b.kind));
+  return marks.sort((a, b) => MARK_PRECEDENCE.indexOf(a.kind) - MARK_PRECEDENCE.indexOf(b.kind));
 }
 
 const WORDS: Readonly<Record<WriteMark['kind'], (unit: string) => string>> = {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { BoxMarkContext, type BoxMark } from '../../controls';
 import type { HeldKey } from '../../state/settings';
-import type { WriteMark, WritesState } from '../../state/writes';
+import { worstMark, type WriteMark } from '../../state/writes';
 import { GestureContext, useInputGesture } from '../inputGesture';
 import { useAppSelector } from '../storeContext';
 import { useClockPast } from '../useClockPast';
@@ -24,26 +24,6 @@ const MARKS = {
   },
 } as const satisfies Record<WriteMark['kind'], BoxMark>;
 
-// Of the settings of one box, the mark that most needs telling.
-const PRECEDENCE: readonly WriteMark['kind'][] = [
-  'notSent',
-  'notTaken',
-  'changedOnSynth',
-  'waiting',
-];
-
-function markOf(writes: WritesState, keys: readonly HeldKey[]): WriteMark | undefined {
-  if (keys.length === 1) return writes[keys[0] as HeldKey];
-  let found: WriteMark | undefined;
-  for (const key of keys) {
-    const mark = writes[key];
-    if (mark && (!found || PRECEDENCE.indexOf(mark.kind) < PRECEDENCE.indexOf(found.kind))) {
-      found = mark;
-    }
-  }
-  return found;
-}
-
 export interface SettingFrameProps {
   /** The settings that the box inside shows. */
   readonly keys: readonly HeldKey[];
@@ -56,7 +36,7 @@ export interface SettingFrameProps {
  */
 export function SettingFrame({ keys, children }: SettingFrameProps) {
   const chainMark = useChainMark(keys);
-  const mark = useAppSelector((state) => markOf(state.writes, keys));
+  const mark = useAppSelector((state) => worstMark(state.writes, keys));
   const { ref, gesture } = useInputGesture();
   const waitedLong = useClockPast(
     mark?.kind === 'waiting' ? mark.since + WAITING_SHOWN_AFTER_MS : undefined,

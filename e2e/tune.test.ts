@@ -295,6 +295,9 @@ describe('Tune view', () => {
     const { page } = editor;
     await tuneButton(page).click();
     await tuneView(page).waitFor(WAIT);
+    await tuneView(page)
+      .getByRole('figure', { name: 'Drift over the last 10 minutes, in cents', exact: true })
+      .waitFor(WAIT);
     await expect.poll(() => readView(page)).toMatchObject({ oscillators: [{ note: 'A' }, {}] });
     expect(await seriousFindings(page)).toEqual([]);
     expectConsoleClean(editor);

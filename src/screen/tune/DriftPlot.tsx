@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useId, useRef } from 'react';
 import uPlot, { type AlignedData, type Options } from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { driftData } from '../../tune/driftData';
@@ -78,6 +78,7 @@ export const DriftPlot = memo(function DriftPlot({
   readonly reference: number;
 }) {
   const holder = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   const referenceNow = useRef(reference);
   const redraw = useRef<() => void>(() => undefined);
 
@@ -140,9 +141,10 @@ export const DriftPlot = memo(function DriftPlot({
   }, [reference]);
 
   return (
-    <figure className="drift-plot">
+    // Named by its title alone: the caption also holds the key and the Clear button.
+    <figure className="drift-plot" aria-labelledby={titleId}>
       <figcaption className="drift-plot__caption">
-        <span>Drift over the last 10 minutes, in cents</span>
+        <span id={titleId}>Drift over the last 10 minutes, in cents</span>
         <span className="drift-plot__key drift-plot__key--osc1">Osc 1</span>
         <span className="drift-plot__key drift-plot__key--osc2">Osc 2</span>
         <button
